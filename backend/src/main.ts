@@ -1,0 +1,25 @@
+import { resolve } from 'node:path';
+import { buildServer } from './server.js';
+
+const port = Number(process.env.PORT ?? 8100);
+const host = process.env.HOST ?? '127.0.0.1';
+const apiToken = process.env.ZANFORA_API_TOKEN;
+if (!apiToken) {
+  console.error('ZANFORA_API_TOKEN is not set; start the app with `npm start`.');
+  process.exit(1);
+}
+
+const app = await buildServer({
+  dbPath: resolve(process.env.ZANFORA_DB_PATH ?? '.data/zanfora.db'),
+  apiToken,
+  appDir: resolve(process.env.ZANFORA_APP_DIR ?? 'dist/app'),
+  signInEmulator: process.env.ZANFORA_SIGNIN_EMULATOR === 'true',
+});
+await app.listen({ port, host });
+console.log(`Zanfora running at http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
