@@ -1,0 +1,82 @@
+import type { HelperProvider } from './helper-provider';
+import type { HttpMethod, HttpPort, HttpResponse } from './platform/ports';
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type QueryParams = Record<string, QueryValue>;
+export type ApiResult = HttpResponse | false;
+
+/** Query string in the order the entries were set; an absent value is written empty ("lat="). */
+export function queryString(params?: QueryParams): string {
+  if (!params) return '';
+  const pairs = Object.entries(params).map(([name, value]) => {
+    const text = value === null || value === undefined ? '' : String(value);
+    return `${encodeURIComponent(name)}=${encodeURIComponent(text)}`;
+  });
+  return pairs.length ? `?${pairs.join('&')}` : '';
+}
+
+/** The one client of the Zanfora backend. Never rejects: a failure completes with false. */
+export class ApiProvider {
+  constructor(
+    private readonly base: string,
+    private readonly token: string,
+    private readonly http: HttpPort,
+    private readonly helper: HelperProvider,
+  ) {}
+
+  get(path: string, params?: QueryParams): Promise<ApiResult> {
+    return this.send('GET', path + queryString(params));
+  }
+
+  post(path: string, body: unknown): Promise<ApiResult> {
+    return this.send('POST', path, body);
+  }
+
+  put(path: string, body: unknown): Promise<ApiResult> {
+    return this.send('PUT', path, body);
+  }
+
+  /** The JSON of a successful answer, or undefined (failed request, empty or unreadable body). */
+  parseReturn<T = unknown>(response: ApiResult): T | undefined {
+    try {
+      if (!response) throw new Error('no response');
+      if (response.body.trim() === '') throw new Error('empty body');
+      return JSON.parse(response.body) as T;
+    } catch (error) {
+      console.log(`Unreadable answer: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  checkGps(): void {
+    if (this.helper.gps_enabled !== true) void this.helper.toast('Habilite seu GPS.', 'bottom', 2000);
+  }
+
+  private async send(method: HttpMethod, pathAndQuery: string, body?: unknown): Promise<ApiResult> {
+    this.checkGps();
+    try {
+      const response = await this.http.request({
+        method,
+        url: `${this.base}/${pathAndQuery}`,
+        headers: { 'Content-Type': 'application/json', Authorization: `Token token=${this.token}` },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      if (response.status >= 200 && response.status <= 299) return response;
+      if (method === 'POST') console.log(`POST ${pathAndQuery} failed: ${response.status} ${serverMessage(response.body)}`);
+      return false;
+    } catch (error) {
+      if (method === 'POST') console.log(`POST ${pathAndQuery} failed: no answer ${String(error)}`);
+      return false;
+    }
+  }
+}
+
+/** The server's own error text, never the request body. */
+function serverMessage(body: string): string {
+  try {
+    const parsed = JSON.parse(body) as { message?: unknown };
+    return typeof parsed.message === 'string' ? parsed.message : '';
+  } catch {
+    return '';
+  }
+}

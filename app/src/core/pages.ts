@@ -1,0 +1,24 @@
+/** Page modules by page id, loaded the first time the page is opened. */
+const loaders: Record<string, () => Promise<unknown>> = {
+  'page-tabs': () => import('./tabs-page'),
+  'page-welcome': () => import('../account/welcome-page'),
+  'page-tutorial': () => import('../account/tutorial-page'),
+  'page-login': () => import('../account/login-page'),
+  'page-signup': () => import('../account/signup-page'),
+  'page-settings': () => import('../account/settings-page'),
+  'page-user-update': () => import('../account/user-update-page'),
+  'page-fork': () => import('../catalogue/fork-page'),
+};
+
+/** Whether a screen with that page id exists in this build. */
+export function hasPage(page: string): boolean {
+  return page in loaders;
+}
+
+/** Loads and defines the page's element before it is shown. */
+export async function ensurePage(page: string): Promise<void> {
+  if (customElements.get(page)) return;
+  const load = loaders[page];
+  if (!load) throw new Error(`Unknown page ${page}`);
+  await load();
+}

@@ -1,0 +1,278 @@
+/**
+ * Ports of the phone's services. Adapters live in `web/` (browser) and `native/` (Capacitor);
+ * fakes for unit tests live in `src/testing/`.
+ */
+
+// HTTP ------------------------------------------------------------------------------------------
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface HttpPort {
+  /** Resolves with any status the server answered; rejects only when there is no answer. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// Overlays: toast, alert, action sheet -------------------------------------------------------------
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+export interface ToastOptions {
+  message: string;
+  position: ToastPosition;
+  duration: number;
+}
+
+export interface AlertInput {
+  name: string;
+  type?: 'text' | 'number' | 'email' | 'tel' | 'password';
+  placeholder?: string;
+  value?: string;
+}
+
+export type AlertValues = Record<string, string>;
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  /** Returning false keeps the dialog open. */
+  handler?: (values: AlertValues) => boolean | void;
+}
+
+export interface AlertOptions {
+  title?: string;
+  subTitle?: string;
+  message?: string;
+  inputs?: AlertInput[];
+  buttons: AlertButton[];
+}
+
+export interface ActionSheetButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  handler?: () => boolean | void;
+}
+
+export interface ActionSheetOptions {
+  title: string;
+  buttons: ActionSheetButton[];
+}
+
+export interface OverlaysPort {
+  /** Resolves once the toast is shown. */
+  toast(options: ToastOptions): Promise<void>;
+  /** Resolves once the alert is shown. */
+  alert(options: AlertOptions): Promise<void>;
+  actionSheet(options: ActionSheetOptions): Promise<void>;
+}
+
+// Navigation -------------------------------------------------------------------------------------
+
+export type NavParams = Record<string, unknown>;
+
+export interface NavOptions {
+  animate?: boolean;
+  direction?: 'forward' | 'back';
+}
+
+/** One navigation stack; pages are custom-element tag names ("page-fork"). */
+export interface NavPort {
+  push(page: string, params?: NavParams, options?: NavOptions): Promise<void>;
+  pop(): Promise<void>;
+  popToRoot(): Promise<void>;
+  setRoot(page: string, params?: NavParams, options?: NavOptions): Promise<void>;
+  length(): number;
+}
+
+// Analytics ----------------------------------------------------------------------------------------
+
+export interface AnalyticsPort {
+  start(trackingId: string): Promise<void>;
+  setUserId(id: string): Promise<void>;
+  trackView(screen: string): Promise<void>;
+  trackEvent(category: string, action: string, label: string, value: number | undefined, newSession: boolean): Promise<void>;
+}
+
+// Device --------------------------------------------------------------------------------------------
+
+export type PlatformKind = 'ios' | 'android';
+
+export interface DevicePort {
+  /** Resolves when the platform is ready. */
+  ready(): Promise<void>;
+  is(kind: PlatformKind): boolean;
+  /** Language code the web view reports ("pt-BR", "en-US"), or undefined. */
+  language(): string | undefined;
+  /** Opens an address outside the app (system browser). */
+  openExternal(url: string): void;
+}
+
+// SQL database -----------------------------------------------------------------------------------
+
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlTransaction {
+  query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, params?: SqlValue[]): Promise<{ changes: number }>;
+}
+
+export interface SqlDatabase {
+  /**
+   * Runs `work` as one transaction. Transactions run one at a time in the order issued; nothing
+   * else touches the database in between. A transaction that wrote completes once its data is durable.
+   * A failure inside `work` rolls the transaction back and rejects.
+   */
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface SqlPort {
+  /** Opens (creating when missing) the database file of that name. */
+  open(name: string): Promise<SqlDatabase>;
+}
+
+// Key-value store ----------------------------------------------------------------------------------
+
+export interface KeyValueStore {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface KeyValuePort {
+  /** Opens the store of that name; `drivers` is the preference order of storage back ends. */
+  create(name: string, drivers: string[]): Promise<KeyValueStore>;
+}
+
+// Location ------------------------------------------------------------------------------------------
+
+export interface GeoPoint {
+  lat: number;
+  lon: number;
+}
+
+export interface LocationPort {
+  /** One current position with the service's defaults; rejects when there is none. */
+  getCurrentPosition(): Promise<GeoPoint>;
+}
+
+export interface GpsDiagnosticsPort {
+  /** Whether location is switched on and the app may use it; rejects when the check fails. */
+  isLocationAvailable(): Promise<boolean>;
+}
+
+// Translations ---------------------------------------------------------------------------------------
+
+export interface TranslatePort {
+  /** Loads the language in use, falling back to `fallback` for keys it lacks. */
+  use(language: string, fallback: string): Promise<void>;
+  /** Texts of the keys; a key without a text comes back as the key itself. */
+  get(keys: string[]): Promise<Record<string, string>>;
+  /** Text of a key if already loaded, else the key. */
+  instant(key: string): string;
+}
+
+// Social sign-in ----------------------------------------------------------------------------------
+
+export interface GoogleProfile {
+  userId: string;
+  displayName: string;
+  email: string;
+}
+
+export interface GoogleSignInPort {
+  /** Rejects when sign-in fails or is cancelled; resolves with undefined when there is no profile. */
+  login(options: { scopes: string; webClientId: string; offline: boolean }): Promise<GoogleProfile | undefined>;
+}
+
+export interface FacebookProfile {
+  id: string;
+  name: string;
+  email: string;
+}
+
+export interface FacebookSignInPort {
+  login(permissions: string[]): Promise<void>;
+  /** Graph request for the logged-in user, e.g. "me?fields=id,name,email". */
+  api(path: string): Promise<FacebookProfile>;
+}
+
+// Share ------------------------------------------------------------------------------------------------
+
+export interface ShareOptions {
+  message: string;
+  subject: string;
+  file?: string;
+  url?: string;
+}
+
+export interface SharePort {
+  /** Resolves true when shared, false when cancelled; rejects when sharing fails. */
+  share(options: ShareOptions): Promise<boolean>;
+}
+
+// Status bar and splash -------------------------------------------------------------------------------
+
+export interface SystemUiPort {
+  statusBarDefault(): Promise<void>;
+  hideSplash(): Promise<void>;
+}
+
+// Push ------------------------------------------------------------------------------------------------
+
+export interface PushMessage {
+  title?: string;
+  body?: string;
+  data: Record<string, unknown>;
+}
+
+export interface PushPort {
+  /** Starts the push service; resolves with this phone's push id. */
+  register(appId: string, senderId: string, userUuid: string): Promise<string>;
+  onReceived(handler: (message: PushMessage) => void): void;
+  onOpened(handler: (message: PushMessage) => void): void;
+}
+
+// Map ---------------------------------------------------------------------------------------------------
+
+export interface MapView {
+  moveCamera(point: GeoPoint, zoom?: number): void;
+  setMarker(point: GeoPoint, title: string, snippet?: string): void;
+  onClick(handler: (point: GeoPoint) => void): void;
+  onCameraIdle(handler: (centre: GeoPoint) => void): void;
+  destroy(): void;
+}
+
+export interface MapPort {
+  create(element: HTMLElement, centre: GeoPoint, zoom: number): Promise<MapView>;
+}
+
+/** Every phone service the app uses. */
+export interface Platform {
+  http: HttpPort;
+  overlays: OverlaysPort;
+  analytics: AnalyticsPort;
+  device: DevicePort;
+  sql: SqlPort;
+  keyValue: KeyValuePort;
+  location: LocationPort;
+  gps: GpsDiagnosticsPort;
+  translate: TranslatePort;
+  google: GoogleSignInPort;
+  facebook: FacebookSignInPort;
+  share: SharePort;
+  systemUi: SystemUiPort;
+}

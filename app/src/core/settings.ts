@@ -1,0 +1,51 @@
+/** Build settings, read once from the `ZANFORA_*` environment of the build. */
+export interface Settings {
+  /** Backend base address; requests go to `${apiBase}/${path}`. */
+  apiBase: string;
+  /** Application token sent with every request. */
+  apiToken: string;
+  pushAppId: string;
+  pushSenderId: string;
+  analyticsId: string;
+  /** The service's web site, shared in invitations. */
+  webSite: string;
+  /** Terms of use page. */
+  termsUrl: string;
+  /** Image host of the service (logo, invitation picture). */
+  imageHost: string;
+  /** Map tile address template for the delivery map. */
+  mapTiles: string;
+  googleClientId: string;
+  facebookAppId: string;
+  /** Use the stand-in backend's sign-in emulator instead of real Google/Facebook sign-in. */
+  signInEmulator: boolean;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, key: string, fallback = ''): string {
+  const value = env[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function withoutTrailingSlash(value: string): string {
+  return value.replace(/\/+$/, '');
+}
+
+export function readSettings(env: Env, origin: string): Settings {
+  const webSite = withoutTrailingSlash(text(env, 'ZANFORA_WEB_SITE', 'https://zanfora.app'));
+  return {
+    apiBase: withoutTrailingSlash(text(env, 'ZANFORA_API_BASE', `${origin}/api/v1`)),
+    apiToken: text(env, 'ZANFORA_API_TOKEN'),
+    pushAppId: text(env, 'ZANFORA_PUSH_APP_ID'),
+    pushSenderId: text(env, 'ZANFORA_PUSH_SENDER_ID'),
+    analyticsId: text(env, 'ZANFORA_ANALYTICS_ID'),
+    webSite,
+    termsUrl: text(env, 'ZANFORA_TERMS_URL', `${webSite}/termos`),
+    imageHost: withoutTrailingSlash(text(env, 'ZANFORA_IMAGE_HOST', './assets/img')),
+    mapTiles: text(env, 'ZANFORA_MAP_TILES'),
+    googleClientId: text(env, 'ZANFORA_GOOGLE_CLIENT_ID'),
+    facebookAppId: text(env, 'ZANFORA_FACEBOOK_APP_ID'),
+    signInEmulator: text(env, 'ZANFORA_SIGNIN_EMULATOR') === 'true',
+  };
+}

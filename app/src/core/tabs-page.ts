@@ -1,0 +1,164 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { addIcons } from 'ionicons';
+import { home, notifications, person, pizza, search } from 'ionicons/icons';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineIonic } from './ionic';
+import { Page } from './page';
+import { ensurePage, hasPage } from './pages';
+
+addIcons({ home, search, pizza, person, notifications });
+defineIonic(defineTabs, defineTab, defineTabBar, defineTabButton, defineIcon, defineLabel, defineBadge);
+
+interface TabDef {
+  tab: string;
+  icon: string;
+  root: string;
+}
+
+/** The five tabs in order; a tab whose root screen is not part of the build is left out. */
+const TABS: TabDef[] = [
+  { tab: 'tab1', icon: 'home', root: 'page-fork' },
+  { tab: 'tab2', icon: 'search', root: 'page-search' },
+  { tab: 'tab3', icon: 'pizza', root: 'page-user-orders' },
+  { tab: 'tab4', icon: 'person', root: 'page-settings' },
+  { tab: 'tab5', icon: 'notifications', root: 'page-notifications' },
+];
+
+const GREETING_DELAY = 1500;
+
+/** The main screen of a logged-in user: five tabs, each with its own navigation stack. */
+@customElement('page-tabs')
+export class TabsPage extends Page {
+  tab1Root = 'page-fork';
+  tab2Root = 'page-search';
+  tab3Root = 'page-user-orders';
+  tab4Root = 'page-settings';
+  tab5Root = 'page-notifications';
+
+  @state() tab1Title = ' ';
+  @state() tab2Title = ' ';
+  @state() tab3Title = ' ';
+  @state() tab4Title = ' ';
+  @state() tab5Title = 'Alertas';
+  @state() notifications_count = '';
+  /** Whether the selected tab shows a page pushed above its root. */
+  @state() private pushed = false;
+  @state() private rootsReady = false;
+
+  private greetingTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly tabs = TABS.filter((t) => hasPage(t.root));
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.greetingTimer !== undefined || this.rootsReady) return;
+    void Promise.all(this.tabs.map((t) => ensurePage(t.root))).then(() => (this.rootsReady = true));
+    void this.loadTitles();
+    this.listen('logout', () => void this.ctx.rootNav?.setRoot('page-tutorial'));
+    this.listen('tabs:notifications:count', () => (this.notifications_count = '.'));
+    void this.ctx.platform.device.ready().then(() => this.onPlatformReady());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    clearTimeout(this.greetingTimer);
+  }
+
+  private firstName(): string {
+    const name = this.ctx.helper.parseFirstName(this.ctx.user._user?.full_name);
+    return typeof name === 'string' ? name : '';
+  }
+
+  async loadTitles(): Promise<void> {
+    const texts = await this.ctx.platform.translate.get(['TAB1_TITLE', 'TAB2_TITLE', 'TAB3_TITLE']);
+    this.tab1Title = texts['TAB1_TITLE'] ?? 'TAB1_TITLE';
+    this.tab2Title = texts['TAB2_TITLE'] ?? 'TAB2_TITLE';
+    this.tab3Title = texts['TAB3_TITLE'] ?? 'TAB3_TITLE';
+    this.tab4Title = this.firstName() || 'Perfil';
+  }
+
+  private onPlatformReady(): void {
+    const { helper, user, companies } = this.ctx;
+    helper.gaSetUserId(user._user?.id);
+    this.greetingTimer = setTimeout(() => {
+      void helper.toast('Olá, ' + this.firstName(), 'bottom', 1500);
+      void this.checkGpsState();
+      void companies.getCategories();
+      void companies.getSubCategories();
+    }, GREETING_DELAY);
+  }
+
+  async checkGpsState(): Promise<void> {
+    try {
+      const available = await this.ctx.platform.gps.isLocationAvailable();
+      if (!available) this.gpsAlert();
+      this.ctx.helper.gps_enabled = available;
+    } catch (error) {
+      console.log(`GPS check failed: ${String(error)}`);
+      this.gpsAlert();
+    }
+  }
+
+  gpsAlert(): void {
+    void this.overlays.alert({
+      title: 'GPS',
+      subTitle: 'Por favor, habilite seu GPS e reinicie o app.',
+      buttons: [{ text: 'OK' }],
+    });
+  }
+
+  private titleOf(tab: string): string {
+    const titles: Record<string, string> = {
+      tab1: this.tab1Title,
+      tab2: this.tab2Title,
+      tab3: this.tab3Title,
+      tab4: this.tab4Title,
+      tab5: this.tab5Title,
+    };
+    return titles[tab] ?? '';
+  }
+
+  /** Hides the tab bar while the selected tab's stack holds more than its root. */
+  private async updateTabBar(): Promise<void> {
+    const tabs = this.querySelector('ion-tabs') as (HTMLElement & { getSelected(): Promise<string | undefined> }) | null;
+    const selected = await tabs?.getSelected();
+    const nav = this.querySelector(`ion-tab[tab="${selected}"] ion-nav`) as (HTMLElement & { getLength(): Promise<number> }) | null;
+    this.pushed = nav ? (await nav.getLength()) > 1 : false;
+  }
+
+  override render() {
+    if (!this.rootsReady) return nothing;
+    return html`
+      <ion-tabs @ionTabsDidChange=${() => void this.updateTabBar()}>
+        ${this.tabs.map(
+          (t) => html`<ion-tab tab=${t.tab}>
+            <ion-nav .root=${t.root} @ionNavDidChange=${() => void this.updateTabBar()}></ion-nav>
+          </ion-tab>`,
+        )}
+        <ion-tab-bar slot="bottom" ?hidden=${this.pushed} selected-tab="tab1">
+          ${this.tabs.map(
+            (t) => html`<ion-tab-button tab=${t.tab} data-testid=${t.tab}>
+              <ion-icon name=${t.icon}></ion-icon>
+              <ion-label>${this.titleOf(t.tab)}</ion-label>
+              ${t.tab === 'tab5' && this.notifications_count
+                ? html`<ion-badge color="danger">${this.notifications_count}</ion-badge>`
+                : nothing}
+            </ion-tab-button>`,
+          )}
+        </ion-tab-bar>
+      </ion-tabs>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-tabs': TabsPage;
+  }
+}

@@ -1,0 +1,21 @@
+// npm test: install when needed, unit tests, then the journeys in Chromium against the stand-in backend.
+import { randomBytes } from 'node:crypto';
+import { buildApp, chromiumVersion, ensureDependencies, findChromium, run } from './lib.mjs';
+
+ensureDependencies();
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    'Chromium was not found on PATH nor in CHROMIUM_PATH.\n' +
+      'Install it (Debian/Ubuntu: sudo apt-get install -y chromium) or set CHROMIUM_PATH to its executable.',
+  );
+  process.exit(1);
+}
+console.log(`Chromium: ${chromium} (${chromiumVersion(chromium)})`);
+
+run('npx', ['vitest', 'run']);
+
+const token = 'e2e' + randomBytes(24).toString('hex');
+const settings = { ZANFORA_API_TOKEN: token, ZANFORA_SIGNIN_EMULATOR: 'true' };
+buildApp(settings);
+run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { ...settings, CHROMIUM_PATH: chromium });
