@@ -1,0 +1,314 @@
+import type { ApiProvider, ApiResult } from '../core/api-provider';
+import type { HelperProvider } from '../core/helper-provider';
+import type { FacebookProfile, GoogleProfile, KeyValueStore, Platform } from '../core/platform/ports';
+import type { Settings } from '../core/settings';
+import type {
+  AccountAnswer,
+  AddressAnswer,
+  CurrentLocation,
+  DeviceRequest,
+  LoginRequest,
+  NotificationsAnswer,
+  SessionAnswer,
+  SignupRequest,
+  SuggestStoreRequest,
+  User,
+} from './records';
+
+export const STORE_NAME = '__zanfora';
+export const STORE_DRIVERS: readonly string[] = ['indexeddb', 'sqlite', 'websql'];
+export const USER_KEY = '_user';
+
+const DEFAULT_ADDRESS = 'Toque aqui para atualizar seu endereço atual...';
+const ADDRESS_FAILED = 'Clique aqui par atualizar sua localização';
+const SOCIAL_BIRTHDATE = '1900-01-01';
+const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
+const FACEBOOK_PROFILE =
+  'me?fields=id,name,email,first_name,picture.width(720).height(720).as(picture_large)';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A user record worth keeping: an object with at least one member. */
+function isUserRecord(value: unknown): value is User {
+  return isRecord(value) && Object.keys(value).length > 0;
+}
+
+/** The record as it may be kept: never with a password. */
+function withoutSecrets(user: User): User {
+  if (!('password' in user)) return user;
+  const { password: _password, ...rest } = user;
+  return rest as User;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The session user, the account requests, and the phone's current position and address. */
+export class UserProvider {
+  /** The logged-in customer; undefined while nobody is logged in. */
+  _user: User | undefined = undefined;
+  _current_location: CurrentLocation = { lat: null, lon: null };
+  _current_address = DEFAULT_ADDRESS;
+
+  private opening: Promise<KeyValueStore> | undefined;
+  /** Store operations run one after the other, in the order issued. */
+  private pending: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly api: ApiProvider,
+    private readonly helper: HelperProvider,
+    private readonly platform: Pick<Platform, 'keyValue' | 'location' | 'google' | 'facebook'>,
+    private readonly settings: Settings,
+  ) {}
+
+  /** Opens the key-value store; store operations issued earlier wait for it. Never rejects. */
+  init(): Promise<void> {
+    return this.openStore().then(
+      () => undefined,
+      (error: unknown) => console.log(`Key-value store ${STORE_NAME} unavailable: ${String(error)}`),
+    );
+  }
+
+  /** Platform-ready step: restores the session and takes the first position fix side by side. */
+  start(): void {
+    void this._hasLogged();
+    void this.refreshCurrentGeoLocation();
+  }
+
+  // Account requests ---------------------------------------------------------------------------
+
+  async login(body: LoginRequest): Promise<SessionAnswer | false> {
+    const answer = await this.answerOf(await this.api.post('users/sign_in', body));
+    if (!answer) return false;
+    if (!isUserRecord(answer.user)) {
+      console.log('Login answer without a user');
+      return false;
+    }
+    return { ...answer, user: this._loggedIn(answer.user) };
+  }
+
+  /** Completes with the answer, or undefined when the request failed; the caller stores the user. */
+  async signup(body: SignupRequest): Promise<AccountAnswer | undefined> {
+    const answer = this.api.parseReturn(await this.api.post('users/sign_up', body));
+    return isRecord(answer) ? answer : undefined;
+  }
+
+  async signUpGoogle(): Promise<User | false> {
+    void this.helper.toast('Aguarde um instante...');
+    let profile: GoogleProfile | undefined;
+    try {
+      profile = await this.platform.google.login({ scopes: '', webClientId: '', offline: false });
+    } catch (error) {
+      console.log(`GPLUS ERROR: ${String(error)}`);
+      return false;
+    }
+    if (!isRecord(profile) || profile.userId === undefined || profile.userId === null) return false;
+    const id = String(profile.userId);
+    return this.socialSignup(
+      {
+        user: {
+          full_name: profile.displayName,
+          email: profile.email,
+          password: id,
+          phone: null,
+          birthdate: SOCIAL_BIRTHDATE,
+          cpf: id,
+        },
+        provider: { name: 'google', provider_id: id },
+      },
+      'Desculpe. Não foi possível criar sua conta via Google.',
+    );
+  }
+
+  async signUpFacebook(): Promise<User | false> {
+    void this.helper.toast('Aguarde um instante...');
+    let profile: FacebookProfile;
+    try {
+      await this.platform.facebook.login(FACEBOOK_PERMISSIONS);
+      profile = await this.platform.facebook.api(FACEBOOK_PROFILE);
+    } catch (error) {
+      console.log(`FACEBOOK ERROR: ${String(error)}`);
+      return false;
+    }
+    if (!isRecord(profile) || profile.id === undefined || profile.id === null) return false;
+    const id = String(profile.id);
+    return this.socialSignup(
+      {
+        user: {
+          full_name: profile.name,
+          email: profile.email,
+          password: id,
+          phone: null,
+          birthdate: SOCIAL_BIRTHDATE,
+          cpf: id,
+        },
+        provider: { name: 'facebook', provider_id: id },
+      },
+      'Desculpe. Não foi possível criar sua conta via Facebook.',
+    );
+  }
+
+  /** Its `user` is the account holder's name. */
+  async recoveryPass(body: { email: string }): Promise<AccountAnswer<string> | false> {
+    return this.answerOf(await this.api.post('users/recovery_password', body));
+  }
+
+  /** Sends the whole edited record; only a record the backend sent back replaces the stored one. */
+  async update(body: { user: User }): Promise<SessionAnswer | false> {
+    const uuid = this.sessionUuid('Profile update');
+    if (!uuid) return false;
+    const result = await this.api.put(`users/${uuid}`, body);
+    if (!result) {
+      console.log('Profile update refused by the backend');
+      return false;
+    }
+    const answer = await this.answerOf(result);
+    if (!answer || !isUserRecord(answer.user)) {
+      console.log('Profile update answer without a user');
+      return false;
+    }
+    return { ...answer, user: this._loggedIn(answer.user) };
+  }
+
+  async updateDevice(body: DeviceRequest): Promise<AccountAnswer<unknown> | false> {
+    const uuid = this.sessionUuid('Device registration');
+    if (!uuid) return false;
+    return this.answerOf(await this.api.post(`users/${uuid}/device`, body));
+  }
+
+  async suggestStore(body: SuggestStoreRequest): Promise<AccountAnswer<unknown> | false> {
+    return this.answerOf(await this.api.post('users/recommend_store', body));
+  }
+
+  async getNotifications<T extends object = NotificationsAnswer>(params: {
+    page: number;
+  }): Promise<T | false> {
+    const uuid = this.sessionUuid('Notifications');
+    if (!uuid) return false;
+    return this.answerOf<T>(await this.api.get(`users/${uuid}/notifications`, params));
+  }
+
+  // Session ------------------------------------------------------------------------------------
+
+  /** Clears the whole key-value store and forgets the session user; returns at once. */
+  logout(): void {
+    this.write('Clearing the key-value store', (store) => store.clear());
+    this._user = undefined;
+  }
+
+  /** Makes the record the session user and stores it whole, in one write; returns at once. */
+  _loggedIn(user: User): User {
+    const record = withoutSecrets(user);
+    this._user = record;
+    let snapshot: User;
+    try {
+      snapshot = structuredClone(record);
+    } catch (error) {
+      console.log(`Storing the session user failed: ${String(error)}`);
+      return record;
+    }
+    this.write('Storing the session user', (store) => store.set(USER_KEY, snapshot));
+    return record;
+  }
+
+  /** The stored user, made the session user; false when none is stored or the store cannot be read. */
+  async _hasLogged(): Promise<User | false> {
+    let stored: unknown;
+    try {
+      stored = await this.inStore((store) => store.get(USER_KEY));
+    } catch (error) {
+      console.log(`Reading the stored session user failed: ${String(error)}`);
+      return false;
+    }
+    return isUserRecord(stored) ? this._loggedIn(stored) : false;
+  }
+
+  // Current location and address ----------------------------------------------------------------
+
+  /** The start-up fix, then the address of that point for a logged-in user. */
+  async refreshCurrentGeoLocation(): Promise<void> {
+    await wait(100);
+    let point: { lat: number; lon: number };
+    try {
+      point = await this.platform.location.getCurrentPosition();
+    } catch (error) {
+      console.log(`No position fix: ${String(error)}`);
+      void this.helper.toast('Habilite seu GPS');
+      return;
+    }
+    this._current_location = { lat: point.lat, lon: point.lon };
+    if (!this._user) return;
+    const answer = await this.getCurrentAddress(this._current_location);
+    if (!answer) this._current_address = ADDRESS_FAILED;
+  }
+
+  /** Street address of a point; a successful lookup becomes the current address. */
+  async getCurrentAddress(point: CurrentLocation): Promise<AddressAnswer | false> {
+    const uuid = this.sessionUuid('Address lookup');
+    if (!uuid) return false;
+    const answer = await this.answerOf(
+      await this.api.get(`users/${uuid}/address/consult`, { lat: point.lat, lon: point.lon }),
+    );
+    if (!answer) return false;
+    const address = answer.address;
+    if (!isRecord(address) || typeof address.formated_address !== 'string') {
+      console.log('Address lookup answered without an address');
+      return false;
+    }
+    this._current_address = address.formated_address;
+    return answer as AddressAnswer;
+  }
+
+  // Internals ----------------------------------------------------------------------------------
+
+  private async socialSignup(request: SignupRequest, failure: string): Promise<User | false> {
+    const answer = await this.signup(request);
+    if (!answer || !isUserRecord(answer.user)) {
+      void this.helper.toast(failure);
+      return false;
+    }
+    const user = this._loggedIn(answer.user);
+    void this.helper.toast(`Seja bem-vindo, ${user.full_name}`);
+    return user;
+  }
+
+  /** The object a successful request answered, or false. */
+  private async answerOf<T extends object = Record<string, unknown>>(result: ApiResult): Promise<T | false> {
+    if (!result) return false;
+    const answer = this.api.parseReturn(result);
+    return isRecord(answer) ? (answer as T) : false;
+  }
+
+  private sessionUuid(operation: string): string | undefined {
+    const uuid = this._user?.uuid;
+    if (typeof uuid === 'string' && uuid !== '') return encodeURIComponent(uuid);
+    console.log(`${operation}: nobody is logged in`);
+    return undefined;
+  }
+
+  private openStore(): Promise<KeyValueStore> {
+    if (!this.opening) {
+      const opening = this.platform.keyValue.create(STORE_NAME, [...STORE_DRIVERS]);
+      this.opening = opening;
+      // A store that failed to open is tried again by the next operation.
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = undefined;
+      });
+    }
+    return this.opening;
+  }
+
+  private inStore<T>(operation: (store: KeyValueStore) => Promise<T>): Promise<T> {
+    const run = this.pending.then(() => this.openStore()).then(operation);
+    this.pending = run.catch(() => undefined);
+    return run;
+  }
+
+  /** A write nobody waits for; its failure is one console line. */
+  private write(description: string, operation: (store: KeyValueStore) => Promise<void>): void {
+    this.inStore(operation).catch((error: unknown) => console.log(`${description} failed: ${String(error)}`));
+  }
+}

@@ -1,0 +1,272 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiProvider } from '../core/api-provider';
+import { HelperProvider } from '../core/helper-provider';
+import { FakeAnalytics } from '../testing/fake-analytics';
+import { FakeDevice } from '../testing/fake-device';
+import { FakeHttp } from '../testing/fake-http';
+import { FakeOverlays } from '../testing/fake-overlays';
+import { CompaniesProvider } from './companies-provider';
+
+const BASE = 'http://test/api/v1';
+
+function setup() {
+  const http = new FakeHttp(BASE);
+  const helper = new HelperProvider(new FakeOverlays(), new FakeDevice(), new FakeAnalytics());
+  helper.gps_enabled = true;
+  const companies = new CompaniesProvider(new ApiProvider(BASE, 'token', http, helper));
+  return { http, companies };
+}
+
+type Setup = ReturnType<typeof setup>;
+let http: Setup['http'];
+let companies: Setup['companies'];
+
+beforeEach(() => {
+  ({ http, companies } = setup());
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+const position = { lat: -23.5, lon: -46.63, fantasy_name: '' };
+
+describe('requests', () => {
+  it.each([
+    ['getCategories', () => companies.getCategories(), 'GET', 'base/categories', ''],
+    ['getSubCategories', () => companies.getSubCategories(), 'GET', 'base/sub_categories', ''],
+    ['getProductSizes', () => companies.getProductSizes('c-1'), 'GET', 'companies/c-1/product_sizes', ''],
+    [
+      'getPaymentTypes (menu)',
+      () => companies.getPaymentTypes('c-1'),
+      'GET',
+      'companies/c-1/payment_types',
+      '',
+    ],
+    [
+      'getPaymentTypes (checkout)',
+      () => companies.getPaymentTypes('c-1', { online: true }),
+      'GET',
+      'companies/c-1/payment_types',
+      'online=true',
+    ],
+    [
+      'getCardFlags',
+      () => companies.getCardFlags('c-1', { payment_type_category: 2 }),
+      'GET',
+      'companies/c-1/payment_types_flags',
+      'payment_type_category=2',
+    ],
+    [
+      'getCompanies',
+      () => companies.getCompanies(position),
+      'GET',
+      'companies/available',
+      'lat=-23.5&lon=-46.63&fantasy_name=',
+    ],
+    [
+      'getUnvailableCompanies',
+      () => companies.getUnvailableCompanies(position),
+      'GET',
+      'companies/unvailable',
+      'lat=-23.5&lon=-46.63&fantasy_name=',
+    ],
+    [
+      'getProducts (menu)',
+      () => companies.getProducts('c-1', { category_id: 1, sub_category_id: '', name: 'cala bresa' }),
+      'GET',
+      'companies/c-1/products',
+      'category_id=1&sub_category_id=&name=cala%20bresa',
+    ],
+    [
+      'getProducts (product screen)',
+      () => companies.getProducts('c-1', { limit: 10, category_id: 6 }),
+      'GET',
+      'companies/c-1/products',
+      'limit=10&category_id=6',
+    ],
+    ['getRates', () => companies.getRates('c-1', { page: 2 }), 'GET', 'companies/c-1/rates', 'page=2'],
+    [
+      'searchProducts',
+      () => companies.searchProducts({ lat: 1, lon: 2, name: 'pizza', company_id: '', category_id: '' }),
+      'GET',
+      'companies/products_search',
+      'lat=1&lon=2&name=pizza&company_id=&category_id=',
+    ],
+    [
+      'getDeliveryCost',
+      () => companies.getDeliveryCost('c-1', { lat: -23.5, lon: -46.6 }),
+      'GET',
+      'companies/c-1/delivery_cost',
+      'lat=-23.5&lon=-46.6',
+    ],
+    [
+      'getGeneralPromotions',
+      () => companies.getGeneralPromotions({ lat: 1, lon: 2 }),
+      'GET',
+      'promotions',
+      'lat=1&lon=2',
+    ],
+    [
+      'getPromotions',
+      () => companies.getPromotions('c-1', { page: 3 }),
+      'GET',
+      'companies/c-1/promotions',
+      'page=3',
+    ],
+    [
+      'getPromotion (page given)',
+      () => companies.getPromotion('c-1', 'p-9', { page: 1 }),
+      'GET',
+      'companies/c-1/promotions/p-9',
+      'page=1',
+    ],
+    [
+      'getPromotion (no page given, or another page)',
+      () => companies.getPromotion('c-1', 'p-9', { page: 4 }),
+      'GET',
+      'companies/c-1/promotions/p-9',
+      'page=1',
+    ],
+    [
+      'getProductsRecommendeds',
+      () =>
+        companies.getProductsRecommendeds({
+          nav_title: 'Combos',
+          name: '',
+          category_id: 4,
+          lat: 1,
+          lon: 2,
+          limit: 100,
+        }),
+      'GET',
+      'companies/products_search',
+      'nav_title=Combos&name=&category_id=4&lat=1&lon=2&limit=100',
+    ],
+    [
+      'purchaseCart',
+      () => companies.purchaseCart('c-1', { cart: { user: 'u-1' } }),
+      'POST',
+      'companies/c-1/orders',
+      '',
+    ],
+  ])('%s sends %s %s with exactly its parameters', async (_name, call, method, path, query) => {
+    await call();
+    expect(http.requests).toHaveLength(1);
+    const request = http.requests[0]!;
+    expect(request.method).toBe(method);
+    expect(http.pathOf(request.url)).toBe(path);
+    expect(FakeHttp.query(request)).toBe(query);
+  });
+
+  it('posts the order body as JSON', async () => {
+    const body = { cart: { user: 'u-1', total: 45.5, items: [] } };
+    http.json('POST', 'companies/c-1/orders', { id: 1 });
+    await companies.purchaseCart('c-1', body);
+    expect(JSON.parse(http.last()?.body ?? '')).toEqual(body);
+  });
+
+  it('keeps a uuid inside its own path segment', async () => {
+    await companies.getProducts('../../users/x');
+    expect(http.pathOf(http.last()!.url)).toBe('companies/..%2F..%2Fusers%2Fx/products');
+  });
+});
+
+describe('answers', () => {
+  it('completes with the parsed answer', async () => {
+    const products = [{ id: 7, name: 'Calabresa', price: '45.00' }];
+    http.json('GET', 'companies/c-1/products', { products });
+    expect(await companies.getProducts('c-1', { category_id: 1 })).toEqual({ products });
+  });
+
+  it('completes an accepted order with the answer', async () => {
+    http.json('POST', 'companies/c-1/orders', { order: { uuid: 'o-1' } }, 201);
+    expect(await companies.purchaseCart('c-1', { cart: {} })).toEqual({ order: { uuid: 'o-1' } });
+  });
+
+  it.each([
+    ['no connection', 'offline' as const],
+    ['an error status', { status: 500, body: '{"message":"boom"}' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+    ['a JSON value that is not an object', { status: 200, body: '[1,2]' }],
+    ['JSON null', { status: 200, body: 'null' }],
+  ])('completes with undefined after %s, writing one console line', async (_name, answer) => {
+    http.on('GET', 'companies/c-1/products', answer).on('POST', 'companies/c-1/orders', answer);
+    const log = vi.mocked(console.log);
+
+    await expect(companies.getProducts('c-1')).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledTimes(1);
+    log.mockClear();
+    await expect(companies.purchaseCart('c-1', { cart: {} })).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledTimes(1);
+    await expect(companies.getProductSizes('c-1')).resolves.toBeUndefined();
+  });
+});
+
+describe('lists kept in memory', () => {
+  const categories = [
+    { id: 1, name: 'Pizzas' },
+    { id: 2, name: 'Bebidas' },
+  ];
+  const subCategories = [{ id: 3, name: 'Refrigerantes' }];
+
+  it('fills _categories and _sub_categories from their answers', async () => {
+    http.json('GET', 'base/categories', { categories }).json('GET', 'base/sub_categories', {
+      sub_categories: subCategories,
+    });
+    await expect(companies.getCategories()).resolves.toBeUndefined();
+    await companies.getSubCategories();
+    expect(companies._categories).toEqual(categories);
+    expect(companies._sub_categories).toEqual(subCategories);
+  });
+
+  it.each([
+    ['the request fails', { status: 503, body: '' }],
+    ['the answer lacks the list', { status: 200, body: '{}' }],
+    ['the list is not a list', { status: 200, body: '{"categories":null,"sub_categories":"x","sizes":3}' }],
+  ])('keeps the three lists when %s', async (_name, failure) => {
+    const sizes = [{ uuid: 's-1', name: 'Grande', pieces: 8, amount: 2, description: '' }];
+    http
+      .json('GET', 'base/categories', { categories })
+      .json('GET', 'base/sub_categories', { sub_categories: subCategories })
+      .json('GET', 'companies/a/product_sizes', { sizes });
+    await companies.getCategories();
+    await companies.getSubCategories();
+    await companies.getProductSizes('a');
+
+    http
+      .on('GET', 'base/categories', failure)
+      .on('GET', 'base/sub_categories', failure)
+      .on('GET', 'companies/a/product_sizes', failure);
+    await companies.getCategories();
+    await companies.getSubCategories();
+    await companies.getProductSizes('a');
+
+    expect(companies._categories).toEqual(categories);
+    expect(companies._sub_categories).toEqual(subCategories);
+    expect(companies._sizes).toEqual(sizes);
+  });
+
+  it("holds B's sizes after asking for A and then B", async () => {
+    const sizesA = [{ uuid: 'a-1', name: 'Broto', pieces: 4, amount: 1, description: '' }];
+    const sizesB = [{ uuid: 'b-1', name: 'Família', pieces: 12, amount: 3, description: '' }];
+    http
+      .json('GET', 'companies/a/product_sizes', { sizes: sizesA })
+      .json('GET', 'companies/b/product_sizes', { sizes: sizesB });
+
+    await companies.getProductSizes('a');
+    expect(companies._sizes).toEqual(sizesA);
+    const answer = await companies.getProductSizes('b');
+
+    expect(answer).toEqual({ sizes: sizesB });
+    expect(companies._sizes).toEqual(sizesB);
+  });
+
+  it('stores the sizes before completing with the whole answer', async () => {
+    const sizes = [{ uuid: 's-1', name: 'Média', pieces: 6, amount: 2, description: 'Até 2 sabores' }];
+    http.json('GET', 'companies/c-1/product_sizes', { sizes, extra: true });
+    const pending = companies.getProductSizes('c-1').then((answer) => {
+      expect(companies._sizes).toEqual(sizes);
+      return answer;
+    });
+    expect(await pending).toEqual({ sizes, extra: true });
+  });
+});

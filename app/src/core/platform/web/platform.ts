@@ -1,0 +1,34 @@
+import type { Settings } from '../../settings';
+import type { AnalyticsPort, Platform, SqlPort } from '../ports';
+import { consoleAnalytics, gtagAnalytics } from './analytics';
+import { webDevice } from './device';
+import { fetchHttp } from './http';
+import { ionicOverlays } from './ionic-overlays';
+import { webKeyValue } from './key-value';
+import { webGps, webLocation } from './location';
+import { webShare } from './share';
+import { WebFacebookSignIn, WebGoogleSignIn } from './social-sign-in';
+import { webSqlPort } from './sql-js';
+import { webSystemUi } from './system-ui';
+import { webTranslate } from './translate';
+
+/** The phone's services as the browser offers them; `sql` may be replaced by the native adapter. */
+export function webPlatform(settings: Settings, sql: SqlPort = webSqlPort()): Platform {
+  const location = webLocation();
+  const analytics: AnalyticsPort = settings.analyticsId ? gtagAnalytics() : consoleAnalytics();
+  return {
+    http: fetchHttp(),
+    overlays: ionicOverlays(),
+    analytics,
+    device: webDevice(),
+    sql,
+    keyValue: webKeyValue(),
+    location,
+    gps: webGps(location),
+    translate: webTranslate(),
+    google: new WebGoogleSignIn(settings),
+    facebook: new WebFacebookSignIn(settings),
+    share: webShare(),
+    systemUi: webSystemUi(),
+  };
+}

@@ -1,0 +1,24 @@
+import { ExceptionCode } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { SystemUiPort } from '../ports';
+
+/** Runs a call that has nothing to do where the plugin does not exist (the browser). */
+async function quietly(what: string, call: () => Promise<void>): Promise<void> {
+  try {
+    await call();
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === ExceptionCode.Unimplemented || code === ExceptionCode.Unavailable) return;
+    console.log(`${what} failed: ${String(error)}`);
+  }
+}
+
+/** Status bar and splash screen on Capacitor's plugins; both are no-ops in a browser. */
+export function webSystemUi(): SystemUiPort {
+  return {
+    // Dark text on a light bar.
+    statusBarDefault: () => quietly('Status bar style', () => StatusBar.setStyle({ style: Style.Light })),
+    hideSplash: () => quietly('Hiding the splash screen', () => SplashScreen.hide()),
+  };
+}

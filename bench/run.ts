@@ -1,0 +1,21 @@
+/**
+ * Runs every `bench/*.bench.ts` (or those whose names contain one of the arguments:
+ * `npm run bench -- cart`). A bench file exports `run()`; one that measures on import needs none.
+ */
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const dir = fileURLToPath(new URL('.', import.meta.url));
+const wanted = process.argv.slice(2);
+const files = (await readdir(dir))
+  .filter((file) => file.endsWith('.bench.ts'))
+  .filter((file) => wanted.length === 0 || wanted.some((name) => file.includes(name)))
+  .sort();
+
+if (files.length === 0) console.log('No benchmark found.');
+for (const file of files) {
+  console.log(`== ${file}`);
+  const bench = (await import(pathToFileURL(join(dir, file)).href)) as { run?: () => Promise<void> };
+  if (typeof bench.run === 'function') await bench.run();
+}

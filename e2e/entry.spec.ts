@@ -1,0 +1,111 @@
+import { DEMO_USER, PORTO_ALEGRE, expect, loginThroughUi, test, uniqueEmail } from './fixtures';
+import type { Page } from '@playwright/test';
+
+test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
+
+async function chooseBirthdate(page: Page): Promise<void> {
+  await page.getByTestId('birthdate').click();
+  const modal = page.locator('ion-modal.znf-date-modal');
+  await expect(modal.locator('ion-datetime')).toBeVisible();
+  await modal.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByTestId('birthdate')).not.toContainText('DD/MM/AAAA');
+}
+
+test('sign-up by e-mail ends on the tab shell with the greeting and the first name on the profile tab', async ({
+  page,
+  consoleErrors,
+}) => {
+  const email = uniqueEmail();
+  const signUps: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/v1/users/sign_up')) signUps.push(request.postDataJSON());
+  });
+
+  await page.goto('/');
+  await page.getByRole('button', { name: /Entrar com e-mail/ }).click();
+  await page.getByRole('button', { name: /Cadastre-se/ }).click();
+  const signup = page.locator('page-signup');
+  await expect(signup.getByLabel('Nome completo')).toBeVisible();
+
+  await signup.getByLabel('Nome completo').fill('Joana Prado Silveira');
+  await signup.getByRole('button', { name: 'Cadastrar', exact: true }).click();
+  await expect(page.getByText('Informe sua data de nascimento.')).toBeVisible();
+
+  await chooseBirthdate(page);
+  await signup.getByLabel('DDD').fill('51');
+  await signup.getByLabel('Fone').fill('991234567');
+  await signup.getByLabel('E-mail').fill(email);
+  await signup.getByLabel('Senha').fill('segredo1');
+  await signup.getByRole('button', { name: 'Cadastrar', exact: true }).click();
+  await expect(page.getByText('Você precisa aceitar os termos de uso.')).toBeVisible();
+
+  await signup.locator('ion-toggle').click();
+  await signup.getByRole('button', { name: 'Cadastrar', exact: true }).click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm.getByText('Seus dados estão ok?')).toBeVisible();
+  await confirm.getByRole('button', { name: 'Sim, cadastrar!' }).click();
+
+  await expect(page.getByText('Olá! Seja bem-vindo.')).toBeVisible();
+  await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
+  await expect(page.getByText('Olá, Joana')).toBeVisible();
+  await expect(page.getByTestId('tab4')).toContainText('Joana');
+  expect(signUps).toEqual([
+    {
+      user: expect.objectContaining({ full_name: 'Joana Prado Silveira', email, phone: '51991234567' }),
+      provider: { name: 'email', provider_id: '' },
+    },
+  ]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('login refuses a wrong password and accepts the right one', async ({ page }) => {
+  await page.goto('/');
+  await loginThroughUi(page, DEMO_USER.email, 'senha-errada');
+  await expect(page.getByText('E-mail ou senha inválidos')).toBeVisible();
+  await expect(page.locator('page-login').getByLabel('E-mail')).toHaveValue(DEMO_USER.email);
+
+  await page.locator('page-login').getByLabel('Senha').fill(DEMO_USER.password);
+  await page.locator('page-login').getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(page.getByText(`Seja bem-vindo, ${DEMO_USER.firstName}`)).toBeVisible();
+  await expect(page.locator('page-fork').getByText('Pra Família')).toBeVisible();
+});
+
+test('a restart with a stored user opens the tab shell without a login request, also with the backend down', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
+  await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
+
+  const signIns: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/users/sign_in')) signIns.push(request.url());
+  });
+  await page.reload();
+  await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
+  await expect(page.getByTestId('tab4')).toContainText(DEMO_USER.firstName);
+
+  await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(page.locator('page-fork').getByText('Promoções')).toBeVisible();
+  await expect(page.getByTestId('tab4')).toContainText(DEMO_USER.firstName);
+  expect(signIns).toEqual([]);
+});
+
+test('logout lands on the tutorial, its button on the welcome screen, and a restart stays there', async ({ page }) => {
+  await page.goto('/');
+  await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
+  await page.getByTestId('tab4').click();
+  await page.locator('page-settings').getByText('Sair', { exact: true }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByText('Sair do Zanfora')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Sair mesmo assim' }).click();
+
+  await expect(page.getByRole('button', { name: 'ENTRAR E PEDIR MINHA PIZZA' })).toBeVisible();
+  await page.getByRole('button', { name: 'ENTRAR E PEDIR MINHA PIZZA' }).click();
+  await expect(page.getByText('Tá com fome?! Pede pizza!')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('Tá com fome?! Pede pizza!')).toBeVisible();
+  await expect(page.locator('page-tabs')).toHaveCount(0);
+});

@@ -1,0 +1,64 @@
+import { PORTO_ALEGRE, expect, test, uniqueEmail } from './fixtures';
+
+test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
+
+const API = '/api/v1';
+
+/** A fresh account through the API (the sign-up screen has its own journey); returns its login. */
+async function newAccount(request: import('@playwright/test').APIRequestContext, token: string) {
+  const email = uniqueEmail('perfil');
+  const answer = await request.post(`${API}/users/sign_up`, {
+    headers: { Authorization: `Token token=${token}` },
+    data: {
+      user: { full_name: 'Paulo Henrique Ramos', email, password: 'segredo1', phone: '51998877665', birthdate: '1990-04-12' },
+      provider: { name: 'email', provider_id: '' },
+    },
+  });
+  expect(answer.ok()).toBe(true);
+  return { email, password: 'segredo1' };
+}
+
+test('profile editing is saved, and a CPF of another account is refused without storing the edit', async ({
+  page,
+  request,
+}) => {
+  const token = process.env.ZANFORA_API_TOKEN ?? '';
+  const account = await newAccount(request, token);
+  await page.goto('/');
+  await page.getByRole('button', { name: /Entrar com e-mail/ }).click();
+  await page.getByLabel('E-mail', { exact: true }).fill(account.email);
+  await page.getByLabel('Senha', { exact: true }).fill(account.password);
+  await page.locator('page-login').getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(page.locator('page-fork')).toBeVisible();
+
+  await page.getByTestId('tab4').click();
+  const settings = page.locator('page-settings');
+  await expect(settings.getByText('Paulo Henrique Ramos')).toBeVisible();
+  await expect(settings.getByText('(51) 998877665')).toBeVisible();
+  await settings.getByText('Atualizar meus dados').click();
+
+  const form = page.locator('page-user-update');
+  await expect(form.getByLabel('Email')).toHaveValue(account.email);
+  await form.getByLabel('Cpf').fill('');
+  await form.getByRole('button', { name: 'ATUALIZAR' }).click();
+  await expect(page.getByText('Informe seu cpf sem pontos.')).toBeVisible();
+
+  // a valid CPF nobody uses (check digits computed for 111.444.777-35)
+  await form.getByLabel('Nome completo').fill('Paulo Ramos');
+  await form.getByLabel('Cpf').fill('11144477735');
+  await form.getByRole('button', { name: 'ATUALIZAR' }).click();
+  await expect(page.getByText('Seus dados foram atualizados.')).toBeVisible();
+
+  // the demo customer's CPF belongs to another account
+  await form.getByLabel('Nome completo').fill('Paulo Trocado');
+  await form.getByLabel('Cpf').fill('52998224725');
+  await form.getByRole('button', { name: 'ATUALIZAR' }).click();
+  await expect(page.getByText('Encontramos uma falha. Seu cpf pode estar errado ou duplicado.')).toBeVisible();
+
+  // the edit shows in memory, but the stored record is the last accepted one
+  await page.locator('page-user-update ion-back-button').click();
+  await expect(settings.getByText('Paulo Trocado')).toBeVisible();
+  await page.reload();
+  await page.getByTestId('tab4').click();
+  await expect(page.locator('page-settings').getByText('Paulo Ramos', { exact: true })).toBeVisible();
+});
