@@ -25,7 +25,11 @@ test('the app boots on the welcome screen without console errors, and every requ
   await expect.poll(() => apiRequests.some((r) => r.url.includes('/base/categories'))).toBe(true);
 
   expect(apiRequests.map((r) => new URL(r.url).pathname)).toEqual(
-    expect.arrayContaining(['/api/v1/users/sign_in', '/api/v1/base/categories', '/api/v1/base/sub_categories']),
+    expect.arrayContaining([
+      '/api/v1/users/sign_in',
+      '/api/v1/base/categories',
+      '/api/v1/base/sub_categories',
+    ]),
   );
   for (const request of apiRequests) expect(request.authorization).toBe(`Token token=${API_TOKEN}`);
   expect(consoleErrors).toEqual([]);

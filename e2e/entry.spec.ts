@@ -92,7 +92,9 @@ test('a restart with a stored user opens the tab shell without a login request, 
   expect(signIns).toEqual([]);
 });
 
-test('logout lands on the tutorial, its button on the welcome screen, and a restart stays there', async ({ page }) => {
+test('logout lands on the tutorial, its button on the welcome screen, and a restart stays there', async ({
+  page,
+}) => {
   await page.goto('/');
   await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
   await page.getByTestId('tab4').click();

@@ -34,7 +34,10 @@ export function toast(page: Page, text: string | RegExp) {
 
 /** Types into an ion-input by its label or placeholder. */
 export async function fill(page: Page, label: string, value: string): Promise<void> {
-  const input = page.locator(`ion-input`).filter({ has: page.locator(`[aria-label="${label}"]`) }).locator('input');
+  const input = page
+    .locator(`ion-input`)
+    .filter({ has: page.locator(`[aria-label="${label}"]`) })
+    .locator('input');
   if ((await input.count()) > 0) await input.first().fill(value);
   else await page.getByLabel(label, { exact: true }).fill(value);
 }

@@ -15,7 +15,10 @@ test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 test('sign-up with Google through the sign-in emulator opens the tab shell', async ({ page }) => {
   await page.goto('/');
   const email = `google.${Date.now()}@exemplo.com.br`;
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: /GOOGLE/ }).click()]);
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: /GOOGLE/ }).click(),
+  ]);
   await popup.waitForLoadState();
   await expect(popup.getByText(/Emulador de login Google/)).toBeVisible();
   await popup.getByLabel(/Nome/).fill('Rafaela Costa Nunes');
@@ -29,7 +32,10 @@ test('sign-up with Google through the sign-in emulator opens the tab shell', asy
 
 test('a cancelled Google sign-in stays on the welcome screen with the message', async ({ page }) => {
   await page.goto('/');
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: /GOOGLE/ }).click()]);
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: /GOOGLE/ }).click(),
+  ]);
   await pressAndClose(popup, 'Cancelar');
   await expect(page.getByText('Desculpe. Não foi possível acessar sua conta no Google.')).toBeVisible();
   await expect(page.getByText('Tá com fome?! Pede pizza!')).toBeVisible();

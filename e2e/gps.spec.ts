@@ -11,7 +11,9 @@ test('with GPS refused the alert shows about 1.5 s after the tab shell opens', a
   const shellShown = Date.now();
 
   const alert = page.locator('ion-alert');
-  await expect(alert.getByText('Por favor, habilite seu GPS e reinicie o app.')).toBeVisible({ timeout: 10_000 });
+  await expect(alert.getByText('Por favor, habilite seu GPS e reinicie o app.')).toBeVisible({
+    timeout: 10_000,
+  });
   const elapsed = Date.now() - shellShown;
   expect(elapsed).toBeGreaterThan(1000);
   await expect(alert.getByText('GPS', { exact: true })).toBeVisible();

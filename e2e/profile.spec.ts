@@ -10,7 +10,13 @@ async function newAccount(request: import('@playwright/test').APIRequestContext,
   const answer = await request.post(`${API}/users/sign_up`, {
     headers: { Authorization: `Token token=${token}` },
     data: {
-      user: { full_name: 'Paulo Henrique Ramos', email, password: 'segredo1', phone: '51998877665', birthdate: '1990-04-12' },
+      user: {
+        full_name: 'Paulo Henrique Ramos',
+        email,
+        password: 'segredo1',
+        phone: '51998877665',
+        birthdate: '1990-04-12',
+      },
       provider: { name: 'email', provider_id: '' },
     },
   });
@@ -53,7 +59,9 @@ test('profile editing is saved, and a CPF of another account is refused without 
   await form.getByLabel('Nome completo').fill('Paulo Trocado');
   await form.getByLabel('Cpf').fill('52998224725');
   await form.getByRole('button', { name: 'ATUALIZAR' }).click();
-  await expect(page.getByText('Encontramos uma falha. Seu cpf pode estar errado ou duplicado.')).toBeVisible();
+  await expect(
+    page.getByText('Encontramos uma falha. Seu cpf pode estar errado ou duplicado.'),
+  ).toBeVisible();
 
   // the edit shows in memory, but the stored record is the last accepted one
   await page.locator('page-user-update ion-back-button').click();

@@ -3,7 +3,10 @@ import { apiToken, buildApp, ensureDependencies, run } from './lib.mjs';
 
 ensureDependencies();
 const token = apiToken();
-const settings = { ZANFORA_API_TOKEN: token, ZANFORA_SIGNIN_EMULATOR: process.env.ZANFORA_SIGNIN_EMULATOR ?? 'true' };
+const settings = {
+  ZANFORA_API_TOKEN: token,
+  ZANFORA_SIGNIN_EMULATOR: process.env.ZANFORA_SIGNIN_EMULATOR ?? 'true',
+};
 buildApp(settings);
 run('npx', ['tsx', 'backend/src/main.ts'], {
   ...settings,

@@ -18,4 +18,7 @@ run('npx', ['vitest', 'run']);
 const token = 'e2e' + randomBytes(24).toString('hex');
 const settings = { ZANFORA_API_TOKEN: token, ZANFORA_SIGNIN_EMULATOR: 'true' };
 buildApp(settings);
-run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { ...settings, CHROMIUM_PATH: chromium });
+run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
+  ...settings,
+  CHROMIUM_PATH: chromium,
+});

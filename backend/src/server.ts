@@ -58,12 +58,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('ctx', { db, now: options.now ?? (() => new Date()), options });
   app.addHook('onClose', async () => db.close());
 
-  app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
-    if (error.validation) return reply.status(400).send({ error: 'bad_request', message: error.message });
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error);
-    return reply.status(status).send({ error: status >= 500 ? 'internal' : 'error', message: error.message });
-  });
+  app.setErrorHandler(
+    (error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
+      if (error.validation) return reply.status(400).send({ error: 'bad_request', message: error.message });
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) request.log.error(error);
+      return reply
+        .status(status)
+        .send({ error: status >= 500 ? 'internal' : 'error', message: error.message });
+    },
+  );
 
   await app.register(swagger, {
     openapi: {

@@ -25,9 +25,24 @@ describe('requests', () => {
     await api.post('users/sign_in', { user: { email: 'a@b.c' } });
     await api.put('users/u1', { user: {} });
     expect(http.requests.map((r) => [r.method, r.url, r.headers, r.body])).toEqual([
-      ['GET', 'https://api.test/api/v1/base/categories', { 'Content-Type': 'application/json', Authorization: 'Token token=T0K3N' }, undefined],
-      ['POST', 'https://api.test/api/v1/users/sign_in', { 'Content-Type': 'application/json', Authorization: 'Token token=T0K3N' }, '{"user":{"email":"a@b.c"}}'],
-      ['PUT', 'https://api.test/api/v1/users/u1', { 'Content-Type': 'application/json', Authorization: 'Token token=T0K3N' }, '{"user":{}}'],
+      [
+        'GET',
+        'https://api.test/api/v1/base/categories',
+        { 'Content-Type': 'application/json', Authorization: 'Token token=T0K3N' },
+        undefined,
+      ],
+      [
+        'POST',
+        'https://api.test/api/v1/users/sign_in',
+        { 'Content-Type': 'application/json', Authorization: 'Token token=T0K3N' },
+        '{"user":{"email":"a@b.c"}}',
+      ],
+      [
+        'PUT',
+        'https://api.test/api/v1/users/u1',
+        { 'Content-Type': 'application/json', Authorization: 'Token token=T0K3N' },
+        '{"user":{}}',
+      ],
     ]);
   });
 
@@ -86,7 +101,9 @@ describe('GPS reminder', () => {
     await api.get('a');
     await api.post('b', {});
     expect(http.requests).toHaveLength(2);
-    expect(overlays.toasts).toEqual(Array(toasts * 2).fill({ message: 'Habilite seu GPS.', position: 'bottom', duration: 2000 }));
+    expect(overlays.toasts).toEqual(
+      Array(toasts * 2).fill({ message: 'Habilite seu GPS.', position: 'bottom', duration: 2000 }),
+    );
   });
 });
 

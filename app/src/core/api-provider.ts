@@ -62,7 +62,8 @@ export class ApiProvider {
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
       if (response.status >= 200 && response.status <= 299) return response;
-      if (method === 'POST') console.log(`POST ${pathAndQuery} failed: ${response.status} ${serverMessage(response.body)}`);
+      if (method === 'POST')
+        console.log(`POST ${pathAndQuery} failed: ${response.status} ${serverMessage(response.body)}`);
       return false;
     } catch (error) {
       if (method === 'POST') console.log(`POST ${pathAndQuery} failed: no answer ${String(error)}`);

@@ -126,9 +126,11 @@ export class TabsPage extends Page {
 
   /** Hides the tab bar while the selected tab's stack holds more than its root. */
   private async updateTabBar(): Promise<void> {
-    const tabs = this.querySelector('ion-tabs') as (HTMLElement & { getSelected(): Promise<string | undefined> }) | null;
+    const tabs = this.querySelector('ion-tabs') as
+      (HTMLElement & { getSelected(): Promise<string | undefined> }) | null;
     const selected = await tabs?.getSelected();
-    const nav = this.querySelector(`ion-tab[tab="${selected}"] ion-nav`) as (HTMLElement & { getLength(): Promise<number> }) | null;
+    const nav = this.querySelector(`ion-tab[tab="${selected}"] ion-nav`) as
+      (HTMLElement & { getLength(): Promise<number> }) | null;
     this.pushed = nav ? (await nav.getLength()) > 1 : false;
   }
 
@@ -137,19 +139,23 @@ export class TabsPage extends Page {
     return html`
       <ion-tabs @ionTabsDidChange=${() => void this.updateTabBar()}>
         ${this.tabs.map(
-          (t) => html`<ion-tab tab=${t.tab}>
-            <ion-nav .root=${t.root} @ionNavDidChange=${() => void this.updateTabBar()}></ion-nav>
-          </ion-tab>`,
+          (t) =>
+            html`<ion-tab tab=${t.tab}>
+              <ion-nav .root=${t.root} @ionNavDidChange=${() => void this.updateTabBar()}></ion-nav>
+            </ion-tab>`,
         )}
         <ion-tab-bar slot="bottom" ?hidden=${this.pushed} selected-tab="tab1">
           ${this.tabs.map(
-            (t) => html`<ion-tab-button tab=${t.tab} data-testid=${t.tab}>
-              <ion-icon name=${t.icon}></ion-icon>
-              <ion-label>${this.titleOf(t.tab)}</ion-label>
-              ${t.tab === 'tab5' && this.notifications_count
-                ? html`<ion-badge color="danger">${this.notifications_count}</ion-badge>`
-                : nothing}
-            </ion-tab-button>`,
+            (t) =>
+              html`<ion-tab-button tab=${t.tab} data-testid=${t.tab}>
+                <ion-icon name=${t.icon}></ion-icon>
+                <ion-label>${this.titleOf(t.tab)}</ion-label>
+                ${
+                  t.tab === 'tab5' && this.notifications_count
+                    ? html`<ion-badge color="danger">${this.notifications_count}</ion-badge>`
+                    : nothing
+                }
+              </ion-tab-button>`,
           )}
         </ion-tab-bar>
       </ion-tabs>

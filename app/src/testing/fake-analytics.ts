@@ -4,7 +4,14 @@ export type AnalyticsRecord =
   | { kind: 'start'; id: string }
   | { kind: 'user'; id: string }
   | { kind: 'view'; screen: string }
-  | { kind: 'event'; category: string; action: string; label: string; value: number | undefined; newSession: boolean };
+  | {
+      kind: 'event';
+      category: string;
+      action: string;
+      label: string;
+      value: number | undefined;
+      newSession: boolean;
+    };
 
 /** Records analytics calls. */
 export class FakeAnalytics implements AnalyticsPort {
@@ -24,7 +31,13 @@ export class FakeAnalytics implements AnalyticsPort {
     this.records.push({ kind: 'view', screen });
   }
 
-  async trackEvent(category: string, action: string, label: string, value: number | undefined, newSession: boolean): Promise<void> {
+  async trackEvent(
+    category: string,
+    action: string,
+    label: string,
+    value: number | undefined,
+    newSession: boolean,
+  ): Promise<void> {
     this.records.push({ kind: 'event', category, action, label, value, newSession });
   }
 
@@ -33,6 +46,8 @@ export class FakeAnalytics implements AnalyticsPort {
   }
 
   events(): [string, string][] {
-    return this.records.flatMap((r) => (r.kind === 'event' ? [[r.category, r.action] as [string, string]] : []));
+    return this.records.flatMap((r) =>
+      r.kind === 'event' ? [[r.category, r.action] as [string, string]] : [],
+    );
   }
 }

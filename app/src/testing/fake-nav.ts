@@ -8,7 +8,12 @@ export interface NavEntry {
 /** A navigation stack in memory. */
 export class FakeNav implements NavPort {
   stack: NavEntry[];
-  readonly calls: { op: 'push' | 'pop' | 'popToRoot' | 'setRoot'; page?: string; params?: NavParams; options?: NavOptions }[] = [];
+  readonly calls: {
+    op: 'push' | 'pop' | 'popToRoot' | 'setRoot';
+    page?: string;
+    params?: NavParams;
+    options?: NavOptions;
+  }[] = [];
 
   constructor(root?: string) {
     this.stack = root ? [{ page: root, params: undefined }] : [];

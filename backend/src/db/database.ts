@@ -9,7 +9,9 @@ const schemaDir = join(dirname(fileURLToPath(import.meta.url)), 'schema');
 
 /** Every `schema/*.sql` file, in name order; each file is idempotent (IF NOT EXISTS). */
 export function applySchema(db: Db): void {
-  for (const file of readdirSync(schemaDir).filter((f) => f.endsWith('.sql')).sort()) {
+  for (const file of readdirSync(schemaDir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()) {
     db.exec(readFileSync(join(schemaDir, file), 'utf8'));
   }
 }

@@ -101,7 +101,13 @@ export interface AnalyticsPort {
   start(trackingId: string): Promise<void>;
   setUserId(id: string): Promise<void>;
   trackView(screen: string): Promise<void>;
-  trackEvent(category: string, action: string, label: string, value: number | undefined, newSession: boolean): Promise<void>;
+  trackEvent(
+    category: string,
+    action: string,
+    label: string,
+    value: number | undefined,
+    newSession: boolean,
+  ): Promise<void>;
 }
 
 // Device --------------------------------------------------------------------------------------------
@@ -195,7 +201,11 @@ export interface GoogleProfile {
 
 export interface GoogleSignInPort {
   /** Rejects when sign-in fails or is cancelled; resolves with undefined when there is no profile. */
-  login(options: { scopes: string; webClientId: string; offline: boolean }): Promise<GoogleProfile | undefined>;
+  login(options: {
+    scopes: string;
+    webClientId: string;
+    offline: boolean;
+  }): Promise<GoogleProfile | undefined>;
 }
 
 export interface FacebookProfile {

@@ -6,7 +6,9 @@ export function webDevice(): DevicePort {
   return {
     ready: () =>
       document.readyState === 'loading'
-        ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+        ? new Promise((resolve) =>
+            document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+          )
         : Promise.resolve(),
     is: (kind: PlatformKind) => Capacitor.getPlatform() === kind,
     language: () => navigator.language || undefined,

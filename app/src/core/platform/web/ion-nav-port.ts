@@ -10,7 +10,10 @@ type IonNav = HTMLElement & {
 };
 
 function ionOptions(options?: NavOptions): object {
-  return { animated: options?.animate ?? true, ...(options?.direction ? { direction: options.direction } : {}) };
+  return {
+    animated: options?.animate ?? true,
+    ...(options?.direction ? { direction: options.direction } : {}),
+  };
 }
 
 /** A navigation stack backed by an `ion-nav` element. */

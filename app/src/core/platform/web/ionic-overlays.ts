@@ -26,7 +26,9 @@ export function ionicOverlays(): OverlaysPort {
           text: button.text,
           ...(button.role ? { role: button.role } : {}),
           handler: (values: Record<string, unknown> | undefined) => {
-            const texts = Object.fromEntries(Object.entries(values ?? {}).map(([k, v]) => [k, String(v ?? '')]));
+            const texts = Object.fromEntries(
+              Object.entries(values ?? {}).map(([k, v]) => [k, String(v ?? '')]),
+            );
             return button.handler?.(texts);
           },
         })),

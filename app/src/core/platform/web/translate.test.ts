@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { webTranslate } from './translate';
+import { readdirSync } from 'node:fs';
+import { TRANSLATION_LANGUAGES, webTranslate } from './translate';
 
 const I18N = fileURLToPath(new URL('../../../../public/assets/i18n/', import.meta.url));
 const file = (language: string): Record<string, string> =>
@@ -61,6 +62,11 @@ describe('translation files', () => {
     expect(Object.keys(english).sort()).toEqual([...KEYS].sort());
     expect(Object.values(english).every((text) => text.trim() !== '')).toBe(true);
   });
+
+  it('are exactly the languages the app knows to have a file', () => {
+    const shipped = readdirSync(I18N).map((f) => f.replace(/\.json$/, ''));
+    expect(shipped.sort()).toEqual([...TRANSLATION_LANGUAGES].sort());
+  });
 });
 
 describe('webTranslate', () => {
@@ -77,13 +83,16 @@ describe('webTranslate', () => {
     });
   });
 
-  it('shows pt-br for every key of a language without a file', async () => {
-    const fetched = serve(files);
-    const translate = webTranslate();
-    await translate.use('pt', 'pt-br');
-    expect(fetched).toContain('./assets/i18n/pt.json');
-    expect(await translate.get(KEYS)).toEqual(files['pt-br']);
-  });
+  it.each(['pt', 'es', 'de-at'])(
+    'shows pt-br for every key of %s, without asking for its file',
+    async (language) => {
+      const fetched = serve(files);
+      const translate = webTranslate();
+      await translate.use(language, 'pt-br');
+      expect(fetched).toEqual(['./assets/i18n/pt-br.json']);
+      expect(await translate.get(KEYS)).toEqual(files['pt-br']);
+    },
+  );
 
   it('shows a language with a file, falling back per key and answering unknown keys with the key', async () => {
     const { SEARCH_TITLE: _missing, ...english } = files.en;

@@ -5,6 +5,9 @@ import type { TranslatePort } from '../ports';
 /** One JSON file of texts per language, beside the app. */
 export const TRANSLATION_FILES = './assets/i18n/{{lng}}.json';
 
+/** The languages that have a file under assets/i18n; any other is served the fallback's texts without asking for a file. */
+export const TRANSLATION_LANGUAGES = ['pt-br', 'en'];
+
 class I18nextTranslate implements TranslatePort {
   private readonly i18n: i18n = i18next.createInstance();
   private started: Promise<unknown> | undefined;
@@ -18,6 +21,7 @@ class I18nextTranslate implements TranslatePort {
         fallbackLng: fallback,
         lowerCaseLng: true,
         load: 'currentOnly',
+        supportedLngs: TRANSLATION_LANGUAGES,
         // Texts are rendered through Lit bindings, which escape them.
         interpolation: { escapeValue: false },
         backend: { loadPath: TRANSLATION_FILES, ...this.backend },

@@ -1,0 +1,311 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as definePasswordToggle } from '@ionic/core/components/ion-input-password-toggle.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineIonic } from '../core/ionic';
+import { Page } from '../core/page';
+import type { SignupRequest } from './records';
+import './pages.css';
+
+addIcons({ calendarOutline });
+defineIonic(
+  defineHeader,
+  defineToolbar,
+  defineButtons,
+  defineBackButton,
+  defineTitle,
+  defineContent,
+  defineInput,
+  definePasswordToggle,
+  defineToggle,
+  defineModal,
+  defineDatetime,
+  defineIcon,
+  defineButton,
+  defineSpinner,
+);
+
+type ValueEvent = CustomEvent<{ value?: string | string[] | null }>;
+type CheckedEvent = CustomEvent<{ checked: boolean }>;
+
+interface Check {
+  fails: boolean;
+  message: string;
+  duration?: number;
+}
+
+/** Whether an address has text before its first "@" and between it and the next "@" (or the end). */
+function hasBothSidesOfAt(email: string): boolean {
+  const at = email.indexOf('@');
+  if (at === -1) return false;
+  const domain = email.slice(at + 1).split('@')[0] ?? '';
+  return at > 0 && domain !== '';
+}
+
+/** Where the date wheels start when no date is set. */
+const PICKER_START = '1990-01-01';
+
+/** "1990-05-17" as "17/05/1990". */
+function formatBirthdate(value: string): string {
+  const [year, month, day] = value.slice(0, 10).split('-');
+  return year && month && day ? `${day}/${month}/${year}` : value;
+}
+
+/** Account creation by e-mail. */
+@customElement('page-signup')
+export class SignupPage extends Page {
+  account: SignupRequest = {
+    user: { full_name: '', email: '', password: '', phone: '', birthdate: '' },
+    provider: { name: 'email', provider_id: '' },
+  };
+  ddd = '';
+  phone = '';
+  @state() terms = false;
+  @state() dateOpen = false;
+  /** The sign-up request is under way. */
+  @state() busy = false;
+
+  doSignup(): void {
+    const { helper } = this.ctx;
+    const failed = this.checks().find((check) => check.fails);
+    if (failed) {
+      void helper.toast(failed.message, 'bottom', failed.duration ?? 1500);
+      return;
+    }
+    this.account.user.phone = this.ddd + this.phone;
+    void this.overlays.alert({
+      title: 'Seus dados estão ok?',
+      message: 'Verifique seus dados, é importante.',
+      buttons: [
+        { text: 'Não', role: 'cancel' },
+        { text: 'Sim, cadastrar!', handler: () => void this.register() },
+      ],
+    });
+  }
+
+  /** The form checks in the order they are told. */
+  private checks(): Check[] {
+    const { full_name, birthdate, email, password } = this.account.user;
+    const { ddd, phone } = this;
+    return [
+      { fails: !full_name || full_name.length < 6, message: 'Informe seu nome corretamente.' },
+      { fails: !birthdate, message: 'Informe sua data de nascimento.' },
+      { fails: !ddd || ddd.length < 2, message: 'Informe seu ddd corretamente.' },
+      { fails: ddd.length > 2, message: 'O DDD deve ter 2 caracteres' },
+      { fails: !phone || phone.length < 8, message: 'Informe seu telefone corretamente.' },
+      { fails: phone.length > 9, message: 'O telefone deve ter até 9 caracteres' },
+      { fails: !email || email.length < 6, message: 'Informe seu email corretamente.' },
+      { fails: !hasBothSidesOfAt(email), message: 'Informe seu email corretamente.' },
+      { fails: !password, message: 'Informe sua senha.' },
+      {
+        fails: password.length < 6,
+        message: 'Sua senha deve conter o mínimo de 6 caracteres.',
+        duration: 2500,
+      },
+      { fails: !this.terms, message: 'Você precisa aceitar os termos de uso.', duration: 2000 },
+    ];
+  }
+
+  private async register(): Promise<void> {
+    const { helper, user } = this.ctx;
+    void helper.toast('Por favor. Aguarde...');
+    this.busy = true;
+    const answer = await user.signup(this.account).finally(() => (this.busy = false));
+    const created = answer?.user;
+    if (created && typeof created === 'object') {
+      user._loggedIn(created);
+      this.nav.setRoot('page-tabs').catch(navFailed);
+      void helper.toast('Olá! Seja bem-vindo.', 'bottom', 2000);
+    } else {
+      void helper.toast('Por favor. Verifique seus dados.', 'bottom', 2000);
+    }
+  }
+
+  openTerms(): void {
+    this.ctx.platform.device.openExternal(this.ctx.settings.termsUrl);
+  }
+
+  private onBirthdate(event: ValueEvent): void {
+    const value = event.detail.value;
+    if (typeof value === 'string' && value) {
+      this.account.user.birthdate = value.slice(0, 10);
+      this.requestUpdate();
+    }
+  }
+
+  override render() {
+    const { user } = this.account;
+    const logo = `${this.ctx.settings.imageHost}/znf-logo.png`;
+    const text = (assign: (value: string) => void) => (e: ValueEvent) => {
+      const value = e.detail.value;
+      assign(typeof value === 'string' ? value : '');
+    };
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${this.t('SIGNUP_TITLE')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="znf-form-page">
+        <div class="znf-auth">
+          <img
+            class="znf-auth__logo znf-auth__logo--small"
+            src=${logo}
+            alt="Zanfora"
+            width="240"
+            height="120"
+          />
+          <form class="znf-card-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
+            <ion-input
+              name="full_name"
+              type="text"
+              autocomplete="name"
+              autocapitalize="words"
+              enterkeyhint="next"
+              label-placement="floating"
+              label=${this.t('NAME')}
+              .value=${user.full_name}
+              @ionInput=${text((v) => (user.full_name = v))}
+            ></ion-input>
+
+            <button
+              type="button"
+              class="znf-date-field"
+              aria-haspopup="dialog"
+              data-testid="birthdate"
+              @click=${() => (this.dateOpen = true)}
+            >
+              <span class="znf-date-field__label">Aniversário</span>
+              <span class="znf-date-field__value ${user.birthdate ? '' : 'is-empty'}">
+                ${user.birthdate ? formatBirthdate(user.birthdate) : 'DD/MM/AAAA'}
+              </span>
+              <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
+            </button>
+            <ion-modal
+              class="znf-date-modal"
+              .isOpen=${this.dateOpen}
+              @willPresent=${(e: Event) => startPicker(e, user.birthdate)}
+              @didDismiss=${() => (this.dateOpen = false)}
+            >
+              <ion-datetime
+                presentation="date"
+                locale="pt-BR"
+                min="1900-01-01"
+                max="2000-12-31"
+                .preferWheel=${true}
+                .showDefaultButtons=${true}
+                cancel-text="Fechar"
+                done-text="Ok"
+                .value=${user.birthdate || undefined}
+                @ionChange=${(e: ValueEvent) => this.onBirthdate(e)}
+              ></ion-datetime>
+            </ion-modal>
+
+            <div class="znf-row">
+              <ion-input
+                class="znf-row__ddd"
+                name="ddd"
+                type="tel"
+                inputmode="numeric"
+                autocomplete="tel-area-code"
+                enterkeyhint="next"
+                label-placement="floating"
+                label="DDD"
+                .value=${this.ddd}
+                @ionInput=${text((v) => (this.ddd = v))}
+              ></ion-input>
+              <ion-input
+                class="znf-row__phone"
+                name="phone"
+                type="tel"
+                inputmode="numeric"
+                autocomplete="tel-local"
+                enterkeyhint="next"
+                label-placement="floating"
+                label="Fone"
+                .value=${this.phone}
+                @ionInput=${text((v) => (this.phone = v))}
+              ></ion-input>
+            </div>
+            <p class="znf-note">Não use pontuações</p>
+
+            <ion-input
+              name="email"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              enterkeyhint="next"
+              label-placement="floating"
+              label=${this.t('EMAIL')}
+              .value=${user.email}
+              @ionInput=${text((v) => (user.email = v))}
+            ></ion-input>
+            <p class="znf-note">Seu e-mail será seu login de acesso</p>
+
+            <ion-input
+              name="password"
+              type="password"
+              autocomplete="new-password"
+              enterkeyhint="done"
+              label-placement="floating"
+              label=${this.t('PASSWORD')}
+              .value=${user.password}
+              @ionInput=${text((v) => (user.password = v))}
+            >
+              <ion-input-password-toggle slot="end"></ion-input-password-toggle>
+            </ion-input>
+
+            <ion-toggle
+              class="znf-terms"
+              justify="space-between"
+              .checked=${this.terms}
+              @ionChange=${(e: CheckedEvent) => (this.terms = e.detail.checked)}
+              >Você aceita os termos de uso?</ion-toggle
+            >
+            <button type="button" class="znf-link" @click=${() => this.openTerms()}>
+              Termos e Privacidade
+            </button>
+
+            <ion-button class="znf-btn znf-btn--primary" expand="block" @click=${() => this.doSignup()}>
+              ${this.t('SIGNUP_BUTTON')}
+              ${this.busy ? html`<ion-spinner name="crescent" slot="end"></ion-spinner>` : nothing}
+            </ion-button>
+          </form>
+        </div>
+      </ion-content>
+    `;
+  }
+}
+
+/** Without a date the wheels would open at the latest allowed day; start them in a likelier year. */
+function startPicker(event: Event, value: string | null | undefined): void {
+  if (value) return;
+  const picker = (event.currentTarget as Element).querySelector('ion-datetime') as
+    (HTMLElement & { reset?: (start?: string) => Promise<void> }) | null;
+  void picker?.reset?.(PICKER_START);
+}
+
+function navFailed(error: unknown): void {
+  console.log(`Navigation failed: ${String(error)}`);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-signup': SignupPage;
+  }
+}

@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { createTestContext, mountPage, settle } from '../testing/test-context';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeNav } from '../testing/fake-nav';
+import type { User } from './records';
+import type { UserUpdatePage } from './user-update-page';
+import './user-update-page';
+
+const ANA: User = {
+  id: 7,
+  uuid: 'u-7',
+  full_name: 'Ana Maria Souza',
+  email: 'ana@example.com',
+  phone: '11987654321',
+  cpf: '12345678909',
+  birthdate: '1990-04-12',
+  newsletter: true,
+};
+
+async function setup(user: User = ANA) {
+  const test = createTestContext({ user: structuredClone(user) });
+  await settle();
+  const nav = new FakeNav('page-settings');
+  const page = await mountPage<UserUpdatePage>('page-user-update', { nav });
+  return { ...test, nav, page };
+}
+
+function type(page: UserUpdatePage, name: string, value: string): void {
+  page
+    .querySelector(`ion-input[name="${name}"]`)
+    ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+}
+
+afterEach(() => document.body.replaceChildren());
+
+describe('UserUpdatePage', () => {
+  it('edits the session record itself and shows the e-mail read-only', async () => {
+    const { page, ctx } = await setup();
+    expect(page.current_user).toBe(ctx.user._user);
+    type(page, 'full_name', 'Ana Lima');
+    type(page, 'phone', '21912345678');
+    type(page, 'cpf', '98765432100');
+    expect(ctx.user._user).toMatchObject({ full_name: 'Ana Lima', phone: '21912345678', cpf: '98765432100' });
+    const email = page.querySelector('ion-input[name="email"]') as (HTMLElement & { value?: string }) | null;
+    expect(email?.hasAttribute('readonly')).toBe(true);
+    expect(email?.value).toBe('ana@example.com');
+    const text = page.textContent ?? '';
+    expect(text).toContain(
+      'Mantenha seus dados sempre atualizados. É importante para a segurança dos seus pedidos.',
+    );
+    expect(text).toContain('Acrescente o seu ddd junto ao número e não use pontuações.');
+    expect(text).toContain('Seu cpf é importante para validar sua identidade.');
+    expect(text).toContain('ATUALIZAR');
+  });
+
+  it('the date picker shows the birth date as DD/MM/YYYY and writes YYYY-MM-DD', async () => {
+    const { page, ctx } = await setup();
+    const field = page.querySelector('[data-testid="birthdate"]');
+    expect(field?.textContent).toContain('12/04/1990');
+    const picker = page.querySelector('ion-datetime');
+    expect([
+      picker?.getAttribute('max'),
+      picker?.getAttribute('cancel-text'),
+      picker?.getAttribute('done-text'),
+    ]).toEqual(['2000-12-31', 'Cancelar', 'Ok']);
+    picker?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '1985-02-03T10:00:00' } }));
+    await page.updateComplete;
+    expect(ctx.user._user?.birthdate).toBe('1985-02-03');
+    expect(field?.textContent).toContain('03/02/1985');
+  });
+
+  it('without a birth date the picker field shows the placeholder', async () => {
+    const { page } = await setup({ ...ANA, birthdate: null });
+    expect(page.querySelector('[data-testid="birthdate"]')?.textContent).toContain('DD/MM/AAAA');
+  });
+
+  it.each([
+    ['full_name', 'Informe seu nome completo.'],
+    ['birthdate', 'Informe seu aniversário.'],
+    ['phone', 'Informe seu fone com ddd.'],
+    ['cpf', 'Informe seu cpf sem pontos.'],
+  ] as const)('an empty %s stops the update first, whatever is empty after it', async (field, message) => {
+    const { page, overlays, http } = await setup();
+    const order = ['full_name', 'birthdate', 'phone', 'cpf'] as const;
+    const record = page.current_user as Record<string, unknown>;
+    for (const f of order.slice(order.indexOf(field))) record[f] = f === 'phone' || f === 'cpf' ? null : '';
+    await page.doUpdate();
+    expect(overlays.messages()).toEqual([message]);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('an accepted update sends the whole edited record and stores the answer', async () => {
+    const { page, overlays, http, ctx, keyValue } = await setup();
+    const saved = { ...ANA, full_name: 'Ana Lima' };
+    http.json('PUT', 'users/u-7', { user: saved });
+    type(page, 'full_name', 'Ana Lima');
+    await page.doUpdate();
+    await settle();
+    expect(http.requests.map((r) => [r.method, http.pathOf(r.url), JSON.parse(r.body ?? 'null')])).toEqual([
+      ['PUT', 'users/u-7', { user: saved }],
+    ]);
+    expect(overlays.messages()).toEqual(['Seus dados foram atualizados.']);
+    expect(ctx.user._user).toEqual(saved);
+    expect(page.current_user).toBe(ctx.user._user);
+    expect(keyValue.value('_user')).toEqual(saved);
+  });
+
+  it('a refused update keeps the edit in memory only: the stored record is unchanged', async () => {
+    const { page, overlays, http, ctx, keyValue } = await setup();
+    http.json('PUT', 'users/u-7', { message: 'cpf taken' }, 422);
+    type(page, 'cpf', '11111111111');
+    await page.doUpdate();
+    await settle();
+    expect(overlays.messages()).toEqual(['Encontramos uma falha. Seu cpf pode estar errado ou duplicado.']);
+    expect(ctx.user._user?.cpf).toBe('11111111111');
+    expect(keyValue.value('_user')).toEqual(ANA);
+  });
+});

@@ -1,0 +1,151 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { addIcons } from 'ionicons';
+import { mailOutline } from 'ionicons/icons';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineIonic } from '../core/ionic';
+import { Page } from '../core/page';
+import type { User } from './records';
+import './pages.css';
+
+addIcons({ mailOutline });
+defineIonic(defineContent, defineButton, defineIcon, defineSpinner);
+
+type Social = 'facebook' | 'google';
+
+const REFUSED: Record<Social, string> = {
+  google: 'Desculpe. Não foi possível acessar sua conta no Google. ',
+  facebook: 'Desculpe. Não foi possível acessar sua conta no Facebook.',
+};
+
+/** First screen of anybody not logged in: Facebook, Google or e-mail. */
+@customElement('page-welcome')
+export class WelcomePage extends Page {
+  /** The social sign-up under way, shown as a spinner on its button (the button stays usable). */
+  @state() pending: Social | undefined = undefined;
+
+  protected override ionViewDidLoad(): void {
+    this.ctx.helper.gaTrackView('Welcome Page');
+  }
+
+  signUpFacebook(): Promise<void> {
+    return this.socialSignUp('facebook', () => this.ctx.user.signUpFacebook());
+  }
+
+  signUpGoogle(): Promise<void> {
+    return this.socialSignUp('google', () => this.ctx.user.signUpGoogle());
+  }
+
+  login(): void {
+    this.nav.push('page-login').catch(navFailed);
+    this.ctx.helper.gaTrackView('Login Page');
+    this.ctx.helper.gaTrackEvent('login', 'email');
+  }
+
+  openTerms(): void {
+    this.ctx.platform.device.openExternal(this.ctx.settings.termsUrl);
+  }
+
+  private async socialSignUp(provider: Social, signUp: () => Promise<User | false>): Promise<void> {
+    const { helper } = this.ctx;
+    this.pending = provider;
+    let user: User | false;
+    try {
+      user = await signUp();
+    } finally {
+      if (this.pending === provider) this.pending = undefined;
+    }
+    if (user) {
+      this.nav.setRoot('page-tabs').catch(navFailed);
+      helper.gaTrackEvent('login', provider);
+    } else {
+      helper.gaTrackEvent('login-refused', provider);
+      void helper.toast(REFUSED[provider]);
+    }
+  }
+
+  private spinner(provider: Social) {
+    return this.pending === provider ? html`<ion-spinner name="crescent" slot="end"></ion-spinner>` : nothing;
+  }
+
+  override render() {
+    return html`
+      <div class="znf-entry__backdrop" aria-hidden="true">
+        <img src="./assets/img/welcome-bg.jpg" alt="" width="780" height="1688" />
+      </div>
+      <ion-content class="znf-entry" .scrollY=${false}>
+        <div class="znf-entry__body">
+          <div class="znf-entry__brand">
+            <img
+              class="znf-entry__logo"
+              src="./assets/img/zan_fora_logo.png"
+              alt="Zanfora"
+              width="256"
+              height="256"
+            />
+            <p class="znf-entry__tagline">Tá com fome?! Pede pizza!</p>
+          </div>
+          <div class="znf-entry__actions">
+            <ion-button
+              class="znf-btn znf-btn--facebook"
+              expand="block"
+              data-testid="facebook"
+              @click=${() => void this.signUpFacebook()}
+            >
+              <img
+                slot="start"
+                class="znf-btn__mark"
+                src="./assets/img/facebook.svg"
+                alt=""
+                width="24"
+                height="24"
+              />
+              FACEBOOK ${this.spinner('facebook')}
+            </ion-button>
+            <ion-button
+              class="znf-btn znf-btn--google"
+              expand="block"
+              data-testid="google"
+              @click=${() => void this.signUpGoogle()}
+            >
+              <img
+                slot="start"
+                class="znf-btn__mark"
+                src="./assets/img/google.svg"
+                alt=""
+                width="24"
+                height="24"
+              />
+              GOOGLE ${this.spinner('google')}
+            </ion-button>
+            <ion-button
+              class="znf-btn znf-btn--email"
+              expand="block"
+              data-testid="email"
+              @click=${() => this.login()}
+            >
+              <ion-icon slot="start" name="mail-outline" aria-hidden="true"></ion-icon>
+              Entrar com e-mail
+            </ion-button>
+            <button type="button" class="znf-link znf-link--light" @click=${() => this.openTerms()}>
+              Termos e Privacidade
+            </button>
+          </div>
+        </div>
+      </ion-content>
+    `;
+  }
+}
+
+function navFailed(error: unknown): void {
+  console.log(`Navigation failed: ${String(error)}`);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-welcome': WelcomePage;
+  }
+}

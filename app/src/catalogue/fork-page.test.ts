@@ -1,0 +1,153 @@
+// @vitest-environment happy-dom
+import { createTestContext, mountPage, settle } from '../testing/test-context';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '../account/records';
+import { FakeNav } from '../testing/fake-nav';
+import type { ForkPage } from './fork-page';
+import './fork-page';
+
+/** Screens of the build, as `hasPage` reports them. */
+const built = vi.hoisted(() => new Set<string>());
+vi.mock(import('../core/pages'), async (original) => ({
+  ...(await original()),
+  hasPage: (page) => built.has(page),
+}));
+
+const ANA: User = {
+  id: 7,
+  uuid: 'u-7',
+  full_name: 'Ana Maria Souza',
+  email: 'ana@example.com',
+  phone: '11987654321',
+  cpf: '12345678909',
+  birthdate: '1990-04-12',
+};
+
+async function setup(user: User = ANA) {
+  const test = createTestContext({ user: structuredClone(user) });
+  const nav = new FakeNav('page-fork');
+  const page = await mountPage<ForkPage>('page-fork', { nav });
+  await settle();
+  await page.updateComplete;
+  return { ...test, nav, page };
+}
+
+function cards(page: ForkPage): HTMLButtonElement[] {
+  return [...page.querySelectorAll<HTMLButtonElement>('button.znf-card')];
+}
+
+function card(page: ForkPage, title: string): HTMLButtonElement | undefined {
+  return cards(page).find((c) => c.querySelector('.znf-card__title')?.textContent === title);
+}
+
+beforeEach(() =>
+  ['page-companies', 'page-recommendeds', 'page-promotions', 'page-user-update'].forEach((p) => built.add(p)),
+);
+afterEach(() => {
+  built.clear();
+  document.body.replaceChildren();
+});
+
+describe('ForkPage', () => {
+  it('shows the title bar and the four cards with their pictures, titles and subtitles', async () => {
+    const { page } = await setup();
+    expect(page.querySelector('ion-title')?.textContent?.trim()).toBe('Zanfora');
+    expect(page.querySelector('ion-title img')?.getAttribute('src')).toBe('./assets/img/zan_fora_logo.png');
+    expect(
+      cards(page).map((c) => [
+        c.querySelector('img')?.getAttribute('src'),
+        c.querySelector('.znf-card__title')?.textContent,
+        c.querySelector('.znf-card__subtitle')?.textContent,
+        c.disabled,
+      ]),
+    ).toEqual([
+      ['./assets/img/pizzarias.jpg', 'Pizzarias', 'Escolha opções perto de você', false],
+      ['./assets/img/family.jpg', 'Pra Família', 'Pra gurizada toda', false],
+      ['./assets/img/promotions.jpg', 'Promoções', 'Escolhidas para você', false],
+      ['./assets/img/friends.jpg', 'Pra Galera', 'Reuna toda a galera', false],
+    ]);
+  });
+
+  it('records the "Home" view once, when the platform is ready', async () => {
+    const { page, analytics } = await setup();
+    page.remove();
+    document.body.append(page);
+    await settle();
+    expect(analytics.views()).toEqual(['Home']);
+  });
+
+  it.each([
+    ['Pizzarias', 'page-companies', undefined, 'Companies', []],
+    [
+      'Pra Família',
+      'page-recommendeds',
+      { filter: { nav_title: 'Pra Família', category_id: 4, name: 'pizza' } },
+      'Recommendeds',
+      [['recommended', '{"nav_title":"Pra Família","category_id":4,"name":"pizza"}']],
+    ],
+    ['Promoções', 'page-promotions', undefined, 'Promotions', []],
+    [
+      'Pra Galera',
+      'page-recommendeds',
+      { filter: { nav_title: 'Pra Galera', category_id: 4 } },
+      'Recommendeds',
+      [['recommended', '{"nav_title":"Pra Galera","category_id":4}']],
+    ],
+  ])('the "%s" card pushes %s and records its view', async (title, target, params, view, events) => {
+    const { page, nav, analytics } = await setup();
+    card(page, title)?.click();
+    expect(nav.calls).toEqual([{ op: 'push', page: target, ...(params ? { params } : {}) }]);
+    expect(analytics.views()).toEqual(['Home', view]);
+    expect(analytics.events()).toEqual(events);
+  });
+
+  it('"Pra Galera" passes a filter without any name member', async () => {
+    const { page, nav } = await setup();
+    card(page, 'Pra Galera')?.click();
+    const filter = nav.calls[0]?.params?.['filter'];
+    expect(filter).toBeTypeOf('object');
+    expect(Object.keys(filter as object)).toEqual(['nav_title', 'category_id']);
+  });
+
+  it('a card whose screen is not part of the build is disabled and opens nothing', async () => {
+    built.delete('page-companies');
+    built.delete('page-recommendeds');
+    const { page, nav } = await setup();
+    expect(cards(page).map((c) => c.disabled)).toEqual([true, true, false, true]);
+    card(page, 'Pizzarias')?.click();
+    expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('ForkPage.checkUserData', () => {
+  it('a complete profile shows no profile button', async () => {
+    const { page } = await setup();
+    expect(page.need_update).toBe(false);
+    expect(page.querySelector('ion-fab')).toBeNull();
+  });
+
+  it.each([
+    ['full_name', ''],
+    ['cpf', null],
+    ['birthdate', undefined],
+    ['phone', null],
+    ['phone', ''],
+  ])('a profile with %s = %j shows the profile button, which opens profile editing', async (field, value) => {
+    const user: Record<string, unknown> = { ...ANA, [field]: value };
+    if (value === undefined) delete user[field];
+    const { page, nav, analytics } = await setup(user as User);
+    expect(page.need_update).toBe(true);
+    page.querySelector('ion-fab-button')?.dispatchEvent(new MouseEvent('click'));
+    expect(nav.calls).toEqual([{ op: 'push', page: 'page-user-update' }]);
+    expect(analytics.views()).toEqual(['Home', 'User Update']);
+  });
+
+  it('never hides the button again while the screen lives', async () => {
+    const { page, ctx } = await setup({ ...ANA, cpf: null });
+    (ctx.user._user as User).cpf = '12345678909';
+    page.checkUserData();
+    await page.updateComplete;
+    expect(page.need_update).toBe(true);
+    expect(page.querySelector('ion-fab')).not.toBeNull();
+  });
+});

@@ -1,0 +1,199 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { addIcons } from 'ionicons';
+import { informationOutline } from 'ionicons/icons';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineIonic } from '../core/ionic';
+import { Page } from '../core/page';
+import { hasPage } from '../core/pages';
+import type { NavParams } from '../core/platform/ports';
+import { CATEGORY } from './records';
+import '../account/pages.css';
+
+addIcons({ informationOutline });
+defineIonic(defineHeader, defineToolbar, defineTitle, defineContent, defineFab, defineFabButton, defineIcon);
+
+/** What the home tab passes to the recommended-products screen under the key "filter". */
+export interface RecommendedFilter {
+  nav_title: string;
+  category_id: number;
+  /** Product-name filter; absent for no filter. */
+  name?: string;
+}
+
+interface HomeCard {
+  image: string;
+  title: string;
+  subtitle: string;
+  /** The screen the card opens; the card is disabled while that screen is not part of the build. */
+  page: string;
+  open: () => void;
+}
+
+const PROFILE_FIELDS = ['full_name', 'cpf', 'birthdate', 'phone'] as const;
+
+/** Home tab: four picture cards into the catalogue, and a button to complete the profile. */
+@customElement('page-fork')
+export class ForkPage extends Page {
+  /** The profile lacks data an order needs; never goes back to false while the screen lives. */
+  @state() need_update = false;
+  private created = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    void this.ctx.platform.device.ready().then(() => this.onPlatformReady());
+  }
+
+  /**
+   * Once per screen, when the platform is ready. Push registration (`registerPush`) belongs at the
+   * start of this step, before the "Home" view, once the push service is part of the app.
+   */
+  protected onPlatformReady(): void {
+    this.ctx.helper.gaTrackView('Home');
+  }
+
+  protected override ionViewDidLoad(): void {
+    this.checkUserData();
+  }
+
+  checkUserData(): void {
+    const user = this.ctx.user._user;
+    if (
+      PROFILE_FIELDS.some(
+        (field) => user?.[field] === undefined || user[field] === null || user[field] === '',
+      )
+    ) {
+      this.need_update = true;
+    }
+  }
+
+  openCompanies(): void {
+    this.open('page-companies');
+    this.ctx.helper.gaTrackView('Companies');
+  }
+
+  openRecommended(filter: RecommendedFilter): void {
+    this.open('page-recommendeds', { filter });
+    this.ctx.helper.gaTrackView('Recommendeds');
+    this.ctx.helper.gaTrackEvent('recommended', JSON.stringify(filter));
+  }
+
+  openGereralPromotions(): void {
+    this.open('page-promotions');
+    this.ctx.helper.gaTrackView('Promotions');
+  }
+
+  userUpdate(): void {
+    this.open('page-user-update');
+    this.ctx.helper.gaTrackView('User Update');
+  }
+
+  private open(page: string, params?: NavParams): void {
+    this.nav.push(page, params).catch((error: unknown) => console.log(`Navigation failed: ${String(error)}`));
+  }
+
+  private cards(): HomeCard[] {
+    return [
+      {
+        image: './assets/img/pizzarias.jpg',
+        title: 'Pizzarias',
+        subtitle: 'Escolha opções perto de você',
+        page: 'page-companies',
+        open: () => this.openCompanies(),
+      },
+      {
+        image: './assets/img/family.jpg',
+        title: 'Pra Família',
+        subtitle: 'Pra gurizada toda',
+        page: 'page-recommendeds',
+        open: () =>
+          this.openRecommended({ nav_title: 'Pra Família', category_id: CATEGORY.COMBO, name: 'pizza' }),
+      },
+      {
+        image: './assets/img/promotions.jpg',
+        title: 'Promoções',
+        subtitle: 'Escolhidas para você',
+        page: 'page-promotions',
+        open: () => this.openGereralPromotions(),
+      },
+      {
+        image: './assets/img/friends.jpg',
+        title: 'Pra Galera',
+        subtitle: 'Reuna toda a galera',
+        page: 'page-recommendeds',
+        open: () => this.openRecommended({ nav_title: 'Pra Galera', category_id: CATEGORY.COMBO }),
+      },
+    ];
+  }
+
+  override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>
+            <span class="znf-brand">
+              <img
+                class="znf-brand__logo"
+                src="./assets/img/zan_fora_logo.png"
+                alt=""
+                width="32"
+                height="32"
+              />
+              Zanfora
+            </span>
+          </ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="znf-home">
+        <div class="znf-cards">
+          ${this.cards().map((card, index) => {
+            const available = hasPage(card.page);
+            return html`<button
+              type="button"
+              class="znf-card"
+              ?disabled=${!available}
+              aria-disabled=${available ? 'false' : 'true'}
+              @click=${card.open}
+            >
+              <img
+                class="znf-card__image"
+                src=${card.image}
+                alt=""
+                width="780"
+                height="390"
+                loading=${index < 2 ? 'eager' : 'lazy'}
+              />
+              <span class="znf-card__text">
+                <span class="znf-card__title">${card.title}</span>
+                <span class="znf-card__subtitle">${card.subtitle}</span>
+              </span>
+            </button>`;
+          })}
+        </div>
+        ${
+          this.need_update
+            ? html`<ion-fab slot="fixed" vertical="bottom" horizontal="end">
+                <ion-fab-button aria-label="Atualizar meus dados" @click=${() => this.userUpdate()}>
+                  <ion-icon name="information-outline"></ion-icon>
+                </ion-fab-button>
+              </ion-fab>`
+            : nothing
+        }
+      </ion-content>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-fork': ForkPage;
+  }
+}

@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildFixture, get, HERE, qs, type Fixture } from './test-fixture.js';
+import { answers } from './schemas.js';
+
+interface Schema {
+  type?: string | string[];
+  required?: string[];
+  properties?: Record<string, Schema>;
+  items?: Schema;
+}
+
+/** Where `value` breaks `schema`: missing keys and wrong types, as paths. */
+function faults(schema: Schema, value: unknown, path = '$'): string[] {
+  const types = [schema.type ?? []].flat();
+  const kind = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+  const ok = types.some((t) => t === kind || (t === 'integer' && Number.isInteger(value)));
+  if (types.length > 0 && !ok) return [`${path}: ${kind} is not ${types.join('|')}`];
+  if (kind === 'array')
+    return (value as unknown[]).flatMap((v, i) => faults(schema.items ?? {}, v, `${path}[${i}]`));
+  if (kind !== 'object') return [];
+  const record = value as Record<string, unknown>;
+  return [
+    ...(schema.required ?? []).filter((k) => !(k in record)).map((k) => `${path}.${k}: missing`),
+    ...Object.entries(schema.properties ?? {}).flatMap(([k, s]) =>
+      k in record ? faults(s, record[k], `${path}.${k}`) : [],
+    ),
+  ];
+}
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await buildFixture();
+});
+afterAll(() => f.app.close());
+
+const here = qs(HERE);
+const company = () => `/api/v1/companies/${f.ids.acida.uuid}`;
+
+describe('answers follow their documented schema', () => {
+  it.each([
+    ['categories', '/api/v1/base/categories'],
+    ['subCategories', '/api/v1/base/sub_categories'],
+    ['nearby', `/api/v1/companies/available?${here}`],
+    ['nearby', `/api/v1/companies/unvailable?${here}`],
+    ['products', `/api/v1/companies/products_search?${here}&name=a`],
+    ['products', '/api/v1/companies/products_search?name=a'],
+    ['promotions', `/api/v1/promotions?${here}`],
+    ['products', 'COMPANY/products'],
+    ['rates', 'BE/rates'],
+    ['pagedPromotions', 'BE/promotions?page=2'],
+    ['sizes', 'COMPANY/product_sizes'],
+    ['paymentTypes', 'COMPANY/payment_types'],
+    ['cardFlags', 'COMPANY/payment_types_flags'],
+    ['deliveryCost', `COMPANY/delivery_cost?${here}`],
+  ] as const)('%s: %s', async (name, url) => {
+    const path = url.replace('COMPANY', company()).replace('BE', `/api/v1/companies/${f.ids.be.uuid}`);
+    const res = await f.app.inject({ url: path, headers: { authorization: 'Token token=test-token' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const body = res.json();
+    expect(faults(answers[name][200] as Schema, body)).toEqual([]);
+    expect(JSON.stringify(body)).not.toBe('{}');
+  });
+
+  it('promotion: one promotion with its products', async () => {
+    const list = await get<{ promotions: { uuid: string }[] }>(f.app, `${company()}/promotions`);
+    const res = await get(f.app, `${company()}/promotions/${list.body.promotions[0]!.uuid}`);
+    expect(faults(answers.promotion[200] as Schema, res.body)).toEqual([]);
+  });
+});
+
+describe('answers follow changes of the catalogue at once', () => {
+  const calabresa = async () => {
+    const { body } = await get<{ products: { price: string; company: { fantasy_name: string } }[] }>(
+      f.app,
+      `${company()}/products?name=calabresa&category_id=1`,
+    );
+    return body.products[0]!;
+  };
+
+  it('shows a new price and a new pizzeria name in the next answer', async () => {
+    expect(await calabresa()).toMatchObject({ price: '30.00', company: { fantasy_name: 'Pizzaria Ácida' } });
+    f.db
+      .prepare('UPDATE products SET price_cents = 3150 WHERE id = ?')
+      .run(f.products.get('acida/Calabresa'));
+    f.db
+      .prepare("UPDATE companies SET fantasy_name = 'Pizzaria Ácida Nova' WHERE id = ?")
+      .run(f.ids.acida.id);
+    expect(await calabresa()).toMatchObject({
+      price: '31.50',
+      company: { fantasy_name: 'Pizzaria Ácida Nova' },
+    });
+  });
+
+  it('lists a product added to a menu', async () => {
+    const count = async () =>
+      (await get<{ products: unknown[] }>(f.app, `/api/v1/companies/products_search?${here}&name=napolitana`))
+        .body.products.length;
+    expect(await count()).toBe(0);
+    f.db
+      .prepare(
+        `INSERT INTO products (uuid, company_id, category_id, sub_category_id, product_unit_id, name, search_name, price_cents)
+         VALUES ('nova', ?, 1, 1, 1, 'Napolitana', 'napolitana', 3300)`,
+      )
+      .run(f.ids.be.id);
+    expect(await count()).toBe(1);
+  });
+});
