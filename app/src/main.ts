@@ -6,16 +6,29 @@ import '@ionic/core/css/padding.css';
 import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/display.css';
 import './theme.css';
+import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './core/app-component';
 import { createAppContext, setAppContext } from './core/app-context';
 import { startIonic } from './core/ionic';
 import { ionNavPort } from './core/platform/web/ion-nav-port';
 import { webPlatform } from './core/platform/web/platform';
+import type { SqlPort } from './core/platform/ports';
 import { readSettings } from './core/settings';
+
+/** On the phone the cart store uses the native SQLite plugin, loaded only there. */
+const nativeSql: SqlPort = {
+  open: async (name) => {
+    const { capacitorSqlPort } = await import('./core/platform/native/capacitor-sqlite');
+    return capacitorSqlPort().open(name);
+  },
+};
 
 startIonic();
 const settings = readSettings(import.meta.env, window.location.origin);
-const ctx = createAppContext(settings, webPlatform(settings));
+const ctx = createAppContext(
+  settings,
+  Capacitor.isNativePlatform() ? webPlatform(settings, nativeSql) : webPlatform(settings),
+);
 setAppContext(ctx);
 
 const rootElement = document.getElementById('root-nav');

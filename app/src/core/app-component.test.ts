@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createTestContext, settle } from '../testing/test-context';
+import { FakeNav } from '../testing/fake-nav';
+import { AppComponent } from './app-component';
+import type { User } from '../account/records';
+
+const mariana: User = {
+  id: 7,
+  uuid: 'u-7',
+  full_name: 'Mariana Souza Lima',
+  email: 'demo@zanfora.app',
+  phone: '51998765432',
+  cpf: '52998224725',
+  birthdate: '1992-08-14',
+};
+
+async function started(stored: unknown, configure?: (t: ReturnType<typeof createTestContext>) => void) {
+  const test = createTestContext({ gpsEnabled: undefined });
+  if (stored !== undefined) test.keyValue.stores.set('__zanfora', new Map([['_user', stored]]));
+  configure?.(test);
+  const nav = new FakeNav();
+  await test.ctx.user.init();
+  const app = new AppComponent(test.ctx, nav);
+  await app.translated;
+  await app.start();
+  await settle();
+  return { ...test, app, nav };
+}
+
+describe('AppComponent start-up', () => {
+  it('opens the tab shell for a stored user without asking the backend to log in', async () => {
+    const { nav, app, http, ctx } = await started(mariana);
+    expect(app.rootPage).toBe('page-tabs');
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: 'page-tabs', options: { animate: false } }]);
+    expect(ctx.user._user).toEqual(mariana);
+    expect(http.requests.some((r) => r.url.includes('users/sign_in'))).toBe(false);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['an empty value', ''],
+  ])('opens the welcome screen when the store holds %s', async (_case, stored) => {
+    const { nav } = await started(stored);
+    expect(nav.top()?.page).toBe('page-welcome');
+  });
+
+  it('opens the cart store, starts analytics with the view "Load", sets the status bar and hides the splash', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { ctx, analytics, systemUi } = await started(
+      mariana,
+      (t) => (t.settings.analyticsId = 'UA-123456789-1'),
+    );
+    expect(await ctx.carts.getCartItemsSize(1, mariana.id)).toBe(0);
+    expect(analytics.records.slice(0, 1)).toEqual([{ kind: 'start', id: 'UA-123456789-1' }]);
+    expect(analytics.views()).toContain('Load');
+    expect(systemUi.calls).toEqual(['statusBarDefault', 'hideSplash']);
+    expect(log.mock.calls.flat()).toContain('Google analytics is ready now');
+  });
+
+  it('goes on without analytics when the tracker cannot start', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { nav, analytics } = await started(undefined, (t) => (t.analytics.failStart = true));
+    expect(nav.top()?.page).toBe('page-welcome');
+    expect(analytics.views()).toEqual([]);
+    expect(log.mock.calls.some((c) => c[0] === 'Error starting GoogleAnalytics')).toBe(true);
+  });
+});
+
+describe('AppComponent translations', () => {
+  it.each([
+    ['pt-BR', 'pt'],
+    ['en-US', 'en'],
+    [undefined, 'pt-br'],
+  ])('a web view reporting %s uses %s with pt-br as fallback', async (reported, language) => {
+    const test = createTestContext();
+    test.device.lang = reported;
+    const app = new AppComponent(test.ctx, new FakeNav());
+    await app.translated;
+    expect(test.translate.used).toEqual([{ language, fallback: 'pt-br' }]);
+  });
+});

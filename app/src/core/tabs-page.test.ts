@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, mountPage, settle, type TestContext } from '../testing/test-context';
+import { FakeTranslate } from '../testing/fake-translate';
+import type { TabsPage } from './tabs-page';
+import './tabs-page';
+import type { User } from '../account/records';
+
+const user = (full_name: unknown): User =>
+  ({
+    id: 3,
+    uuid: 'u-3',
+    full_name,
+    email: 'a@b.com',
+    phone: '51999999999',
+    cpf: '1',
+    birthdate: '1990-01-01',
+  }) as User;
+
+const TITLES = { TAB1_TITLE: 'Início', TAB2_TITLE: 'Buscar', TAB3_TITLE: 'Pedidos' };
+
+let test: TestContext;
+
+async function shell(fullName: unknown): Promise<TabsPage> {
+  test = createTestContext({
+    user: user(fullName),
+    translate: new FakeTranslate(TITLES),
+    gpsEnabled: undefined,
+  });
+  test.http.fallback = { status: 200, body: '{"categories":[],"sub_categories":[]}' };
+  const page = await mountPage<TabsPage>('page-tabs');
+  await settle();
+  return page;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('TabsPage titles', () => {
+  it.each([
+    ['Ana Maria Braga', 'Ana'],
+    ['Ana', 'Ana'],
+    ['', 'Perfil'],
+    [undefined, 'Perfil'],
+  ])('a user named %j gets tab 4 titled %s', async (name, title) => {
+    const page = await shell(name);
+    expect([page.tab1Title, page.tab2Title, page.tab3Title, page.tab4Title, page.tab5Title]).toEqual([
+      'Início',
+      'Buscar',
+      'Pedidos',
+      title,
+      'Alertas',
+    ]);
+  });
+
+  it('shows only the tabs whose screens exist, the profile one with the first name', async () => {
+    const page = await shell('Ana Maria Braga');
+    await vi.waitUntil(async () => (await settle(), page.querySelector('ion-tab-button')));
+    const labels = [...page.querySelectorAll('ion-tab-button')].map((b) => b.textContent?.trim());
+    expect(labels).toEqual(['Início', 'Ana']);
+  });
+});
+
+describe('TabsPage start', () => {
+  it('sets the analytics user at once, then greets, checks the GPS and preloads categories 1.5 s later', async () => {
+    await shell('Ana Maria Braga');
+    expect(test.analytics.records).toContainEqual({ kind: 'user', id: '3' });
+    vi.advanceTimersByTime(1499);
+    await settle();
+    expect(test.overlays.messages()).not.toContain('Olá, Ana');
+    expect(test.gps.calls).toBe(0);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(test.overlays.toasts).toContainEqual({ message: 'Olá, Ana', position: 'bottom', duration: 1500 });
+    expect(test.gps.calls).toBe(1);
+    expect(test.http.requests.map((r) => test.http.pathOf(r.url))).toEqual([
+      'base/categories',
+      'base/sub_categories',
+    ]);
+  });
+
+  it('greets a user without a name with "Olá, " alone', async () => {
+    await shell('');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(test.overlays.messages()).toContain('Olá, ');
+  });
+
+  it.each([
+    { case: 'GPS available', answer: true, flag: true, alerts: 0 },
+    { case: 'GPS off', answer: false, flag: false, alerts: 1 },
+    { case: 'the check failing', answer: new Error('no diagnostics'), flag: undefined, alerts: 1 },
+  ])('with $case the flag becomes $flag and $alerts alert shows', async ({ answer, flag, alerts }) => {
+    const page = await shell('Ana Maria Braga');
+    test.gps.answer = answer;
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    expect(test.ctx.helper.gps_enabled).toBe(flag);
+    expect(test.overlays.alerts).toHaveLength(alerts);
+    if (alerts) {
+      expect(test.overlays.lastAlert()).toMatchObject({
+        title: 'GPS',
+        subTitle: 'Por favor, habilite seu GPS e reinicie o app.',
+        buttons: [{ text: 'OK' }],
+      });
+    }
+    expect(page).toBeTruthy();
+  });
+});
+
+describe('TabsPage topics', () => {
+  it('makes the tutorial the root on "logout" and shows a dot on the fifth tab on a new notification', async () => {
+    const page = await shell('Ana Maria Braga');
+    test.ctx.events.publish('tabs:notifications:count', true);
+    expect(page.notifications_count).toBe('.');
+    test.ctx.events.publish('logout', true);
+    expect(test.rootNav.top()?.page).toBe('page-tutorial');
+  });
+
+  it('stops listening once the shell is discarded, so only the new shell hears', async () => {
+    const old = await shell('Ana Maria Braga');
+    old.remove();
+    const fresh = await mountPage<TabsPage>('page-tabs');
+    test.ctx.events.publish('tabs:notifications:count', true);
+    expect(old.notifications_count).toBe('');
+    expect(fresh.notifications_count).toBe('.');
+    expect(test.ctx.events.listenerCount('logout')).toBe(1);
+  });
+});
