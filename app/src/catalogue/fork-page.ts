@@ -174,6 +174,7 @@ export class ForkPage extends Page {
               <span class="znf-card__text">
                 <span class="znf-card__title">${card.title}</span>
                 <span class="znf-card__subtitle">${card.subtitle}</span>
+                ${available ? nothing : html`<span class="znf-card__soon">Em breve</span>`}
               </span>
             </button>`;
           })}

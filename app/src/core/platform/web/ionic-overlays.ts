@@ -10,7 +10,7 @@ export function ionicOverlays(): OverlaysPort {
       await toast.present();
     },
     async alert(options: AlertOptions) {
-      await customElements.whenDefined('ion-alert');
+      (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
       const alert = await alertController.create({
         ...(options.title === undefined ? {} : { header: options.title }),
         ...(options.subTitle === undefined ? {} : { subHeader: options.subTitle }),
@@ -36,7 +36,7 @@ export function ionicOverlays(): OverlaysPort {
       await alert.present();
     },
     async actionSheet(options: ActionSheetOptions) {
-      await customElements.whenDefined('ion-action-sheet');
+      (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
       const sheet = await actionSheetController.create({
         header: options.title,
         buttons: options.buttons.map((button) => ({
