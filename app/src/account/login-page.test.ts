@@ -4,18 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeNav } from '../testing/fake-nav';
 import { FakeTranslate } from '../testing/fake-translate';
 import type { LoginPage } from './login-page';
-import type { User } from './records';
 import './login-page';
+import { aUser } from '../testing/users';
 
-const ANA: User = {
-  id: 7,
-  uuid: 'u-7',
-  full_name: 'Ana Maria Souza',
-  email: 'ana@example.com',
-  phone: '11987654321',
-  cpf: '12345678909',
-  birthdate: '1990-04-12',
-};
+const ANA = aUser();
 
 async function setup() {
   const translate = new FakeTranslate({

@@ -5,6 +5,7 @@ import { FakeNav } from '../testing/fake-nav';
 import type { User } from './records';
 import type { SettingsPage } from './settings-page';
 import './settings-page';
+import { aUser } from '../testing/users';
 
 /** Screens of the build, as `hasPage` reports them. */
 const built = vi.hoisted(() => new Set<string>());
@@ -15,15 +16,7 @@ vi.mock(import('../core/pages'), async (original) => ({
 
 const ALL_PAGES = ['page-user-orders', 'page-carts', 'page-user-update', 'page-notifications'];
 
-const ANA: User = {
-  id: 7,
-  uuid: 'u-7',
-  full_name: 'Ana Maria Souza',
-  email: 'ana@example.com',
-  phone: '11987654321',
-  cpf: '12345678909',
-  birthdate: '1990-04-12',
-};
+const ANA = aUser();
 
 async function setup(user: User = ANA) {
   const test = createTestContext({ user: structuredClone(user) });

@@ -1,7 +1,5 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { addIcons } from 'ionicons';
-import { calendarOutline } from 'ionicons/icons';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -11,17 +9,15 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as definePasswordToggle } from '@ionic/core/components/ion-input-password-toggle.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
+import { birthdateField } from './birthdate-field';
 import type { SignupRequest } from './records';
 import './pages.css';
 
-addIcons({ calendarOutline });
 defineIonic(
   defineHeader,
   defineToolbar,
@@ -32,8 +28,6 @@ defineIonic(
   defineInput,
   definePasswordToggle,
   defineToggle,
-  defineModal,
-  defineDatetime,
   defineIcon,
   defineButton,
   defineSpinner,
@@ -54,15 +48,6 @@ function hasBothSidesOfAt(email: string): boolean {
   if (at === -1) return false;
   const domain = email.slice(at + 1).split('@')[0] ?? '';
   return at > 0 && domain !== '';
-}
-
-/** Where the date wheels start when no date is set. */
-const PICKER_START = '1990-01-01';
-
-/** "1990-05-17" as "17/05/1990". */
-function formatBirthdate(value: string): string {
-  const [year, month, day] = value.slice(0, 10).split('-');
-  return year && month && day ? `${day}/${month}/${year}` : value;
 }
 
 /** Account creation by e-mail. */
@@ -139,14 +124,6 @@ export class SignupPage extends Page {
     this.ctx.platform.device.openExternal(this.ctx.settings.termsUrl);
   }
 
-  private onBirthdate(event: ValueEvent): void {
-    const value = event.detail.value;
-    if (typeof value === 'string' && value) {
-      this.account.user.birthdate = value.slice(0, 10);
-      this.requestUpdate();
-    }
-  }
-
   override render() {
     const { user } = this.account;
     const logo = `${this.ctx.settings.imageHost}/znf-logo.png`;
@@ -183,38 +160,16 @@ export class SignupPage extends Page {
               @ionInput=${text((v) => (user.full_name = v))}
             ></ion-input>
 
-            <button
-              type="button"
-              class="znf-date-field"
-              aria-haspopup="dialog"
-              data-testid="birthdate"
-              @click=${() => (this.dateOpen = true)}
-            >
-              <span class="znf-date-field__label">Aniversário</span>
-              <span class="znf-date-field__value ${user.birthdate ? '' : 'is-empty'}">
-                ${user.birthdate ? formatBirthdate(user.birthdate) : 'DD/MM/AAAA'}
-              </span>
-              <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
-            </button>
-            <ion-modal
-              class="znf-date-modal"
-              .isOpen=${this.dateOpen}
-              @willPresent=${(e: Event) => startPicker(e, user.birthdate)}
-              @didDismiss=${() => (this.dateOpen = false)}
-            >
-              <ion-datetime
-                presentation="date"
-                locale="pt-BR"
-                min="1900-01-01"
-                max="2000-12-31"
-                .preferWheel=${true}
-                .showDefaultButtons=${true}
-                cancel-text="Fechar"
-                done-text="Ok"
-                .value=${user.birthdate || undefined}
-                @ionChange=${(e: ValueEvent) => this.onBirthdate(e)}
-              ></ion-datetime>
-            </ion-modal>
+            ${birthdateField({
+              value: user.birthdate ?? '',
+              open: this.dateOpen,
+              cancelText: 'Fechar',
+              onOpenChange: (open) => (this.dateOpen = open),
+              onChange: (value) => {
+                this.account.user.birthdate = value;
+                this.requestUpdate();
+              },
+            })}
 
             <div class="znf-row">
               <ion-input
@@ -290,14 +245,6 @@ export class SignupPage extends Page {
       </ion-content>
     `;
   }
-}
-
-/** Without a date the wheels would open at the latest allowed day; start them in a likelier year. */
-function startPicker(event: Event, value: string | null | undefined): void {
-  if (value) return;
-  const picker = (event.currentTarget as Element).querySelector('ion-datetime') as
-    (HTMLElement & { reset?: (start?: string) => Promise<void> }) | null;
-  void picker?.reset?.(PICKER_START);
 }
 
 function navFailed(error: unknown): void {

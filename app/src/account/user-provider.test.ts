@@ -10,19 +10,10 @@ import { FakeKeyValue } from '../testing/fake-key-value';
 import { FakeLocation } from '../testing/fake-location';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { FakeFacebook, FakeGoogle } from '../testing/fake-social';
-import type { User } from './records';
 import { UserProvider } from './user-provider';
+import { aUser } from '../testing/users';
 
-const ANA: User = {
-  id: 7,
-  uuid: 'u-7',
-  full_name: 'Ana Maria Souza',
-  email: 'ana@example.com',
-  phone: '11987654321',
-  cpf: '12345678909',
-  birthdate: '1990-04-12',
-  newsletter: true,
-};
+const ANA = aUser({ newsletter: true });
 
 function setup() {
   const http = new FakeHttp();

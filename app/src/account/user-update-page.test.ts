@@ -5,17 +5,9 @@ import { FakeNav } from '../testing/fake-nav';
 import type { User } from './records';
 import type { UserUpdatePage } from './user-update-page';
 import './user-update-page';
+import { aUser } from '../testing/users';
 
-const ANA: User = {
-  id: 7,
-  uuid: 'u-7',
-  full_name: 'Ana Maria Souza',
-  email: 'ana@example.com',
-  phone: '11987654321',
-  cpf: '12345678909',
-  birthdate: '1990-04-12',
-  newsletter: true,
-};
+const ANA = aUser({ newsletter: true });
 
 async function setup(user: User = ANA) {
   const test = createTestContext({ user: structuredClone(user) });

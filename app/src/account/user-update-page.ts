@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
-import { calendarOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -9,17 +9,16 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
+import { birthdateField } from './birthdate-field';
 import type { User } from './records';
 import './pages.css';
 
-addIcons({ calendarOutline, shieldCheckmarkOutline });
+addIcons({ shieldCheckmarkOutline });
 defineIonic(
   defineHeader,
   defineToolbar,
@@ -28,8 +27,6 @@ defineIonic(
   defineTitle,
   defineContent,
   defineInput,
-  defineModal,
-  defineDatetime,
   defineIcon,
   defineButton,
   defineSpinner,
@@ -45,15 +42,6 @@ const REQUIRED: [keyof User, string][] = [
   ['phone', 'Informe seu fone com ddd.'],
   ['cpf', 'Informe seu cpf sem pontos.'],
 ];
-
-/** Where the date wheels start when no date is set. */
-const PICKER_START = '1990-01-01';
-
-/** "1990-05-17" as "17/05/1990". */
-function formatBirthdate(value: string): string {
-  const [year, month, day] = value.slice(0, 10).split('-');
-  return year && month && day ? `${day}/${month}/${year}` : value;
-}
 
 /**
  * Profile editing. The form edits the session record itself, so the edits show wherever the
@@ -99,14 +87,6 @@ export class UserUpdatePage extends Page {
     };
   }
 
-  private onBirthdate(event: ValueEvent): void {
-    const value = event.detail.value;
-    if (this.current_user && typeof value === 'string' && value) {
-      this.current_user.birthdate = value.slice(0, 10);
-      this.requestUpdate();
-    }
-  }
-
   override render() {
     const record = this.current_user;
     const birthdate = typeof record?.birthdate === 'string' ? record.birthdate : '';
@@ -146,38 +126,16 @@ export class UserUpdatePage extends Page {
               .value=${record?.email ?? ''}
             ></ion-input>
 
-            <button
-              type="button"
-              class="znf-date-field"
-              aria-haspopup="dialog"
-              data-testid="birthdate"
-              @click=${() => (this.dateOpen = true)}
-            >
-              <span class="znf-date-field__label">Aniversário</span>
-              <span class="znf-date-field__value ${birthdate ? '' : 'is-empty'}">
-                ${birthdate ? formatBirthdate(birthdate) : 'DD/MM/AAAA'}
-              </span>
-              <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
-            </button>
-            <ion-modal
-              class="znf-date-modal"
-              .isOpen=${this.dateOpen}
-              @willPresent=${(e: Event) => startPicker(e, birthdate)}
-              @didDismiss=${() => (this.dateOpen = false)}
-            >
-              <ion-datetime
-                presentation="date"
-                locale="pt-BR"
-                min="1900-01-01"
-                max="2000-12-31"
-                .preferWheel=${true}
-                .showDefaultButtons=${true}
-                cancel-text="Cancelar"
-                done-text="Ok"
-                .value=${birthdate || undefined}
-                @ionChange=${(e: ValueEvent) => this.onBirthdate(e)}
-              ></ion-datetime>
-            </ion-modal>
+            ${birthdateField({
+              value: birthdate ?? '',
+              open: this.dateOpen,
+              cancelText: 'Cancelar',
+              onOpenChange: (open) => (this.dateOpen = open),
+              onChange: (value) => {
+                if (this.current_user) this.current_user.birthdate = value;
+                this.requestUpdate();
+              },
+            })}
 
             <ion-input
               name="phone"
@@ -209,14 +167,6 @@ export class UserUpdatePage extends Page {
       </ion-content>
     `;
   }
-}
-
-/** Without a date the wheels would open at the latest allowed day; start them in a likelier year. */
-function startPicker(event: Event, value: string | null | undefined): void {
-  if (value) return;
-  const picker = (event.currentTarget as Element).querySelector('ion-datetime') as
-    (HTMLElement & { reset?: (start?: string) => Promise<void> }) | null;
-  void picker?.reset?.(PICKER_START);
 }
 
 function isEmpty(value: unknown): boolean {

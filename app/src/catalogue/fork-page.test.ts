@@ -5,6 +5,7 @@ import type { User } from '../account/records';
 import { FakeNav } from '../testing/fake-nav';
 import type { ForkPage } from './fork-page';
 import './fork-page';
+import { aUser } from '../testing/users';
 
 /** Screens of the build, as `hasPage` reports them. */
 const built = vi.hoisted(() => new Set<string>());
@@ -13,15 +14,7 @@ vi.mock(import('../core/pages'), async (original) => ({
   hasPage: (page) => built.has(page),
 }));
 
-const ANA: User = {
-  id: 7,
-  uuid: 'u-7',
-  full_name: 'Ana Maria Souza',
-  email: 'ana@example.com',
-  phone: '11987654321',
-  cpf: '12345678909',
-  birthdate: '1990-04-12',
-};
+const ANA = aUser();
 
 async function setup(user: User = ANA) {
   const test = createTestContext({ user: structuredClone(user) });
