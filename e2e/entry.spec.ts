@@ -70,6 +70,23 @@ test('login refuses a wrong password and accepts the right one', async ({ page }
   await expect(page.locator('page-fork').getByText('Pra Família')).toBeVisible();
 });
 
+test('password recovery names the account holder, or says the e-mail is unknown', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: /Entrar com e-mail/ }).click();
+  const recover = async (email: string) => {
+    await page.getByRole('button', { name: 'Esqueceu sua senha? Recupere-a por aqui!' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Informe seu e-mail de cadastro')).toBeVisible();
+    await alert.getByPlaceholder('Seu e-mail').fill(email);
+    await alert.getByRole('button', { name: 'Recuperar' }).click();
+    await expect(alert).toHaveCount(0);
+  };
+  await recover(DEMO_USER.email);
+  await expect(page.getByText(`${DEMO_USER.firstName}. Siga as instruções no seu e-mail.`)).toBeVisible();
+  await recover('ninguem@exemplo.com.br');
+  await expect(page.getByText('Desculpe. E-mail não localizado!')).toBeVisible();
+});
+
 test('a restart with a stored user opens the tab shell without a login request, also with the backend down', async ({
   page,
 }) => {

@@ -28,6 +28,14 @@ test('sign-up with Google through the sign-in emulator opens the tab shell', asy
   await expect(page.getByText('Seja bem-vindo, Rafaela Costa Nunes')).toBeVisible();
   await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
   await expect(page.getByTestId('tab4')).toContainText('Rafaela');
+
+  // a Google profile brings no phone, CPF nor birth date: the home tab offers to complete it
+  await page.getByRole('button', { name: 'Atualizar meus dados' }).click();
+  const form = page.locator('page-user-update');
+  await expect(form.getByLabel('Email')).toHaveValue(email);
+  await expect(page.locator('ion-tab-bar')).toBeHidden();
+  await form.getByRole('button', { name: 'ATUALIZAR' }).click();
+  await expect(page.getByText('Informe seu aniversário.')).toBeVisible();
 });
 
 test('a cancelled Google sign-in stays on the welcome screen with the message', async ({ page }) => {

@@ -70,3 +70,48 @@ test('profile editing is saved, and a CPF of another account is refused without 
   await page.getByTestId('tab4').click();
   await expect(page.locator('page-settings').getByText('Paulo Ramos', { exact: true })).toBeVisible();
 });
+
+test('a pizzeria suggestion is sent once per visit and thanked for', async ({ page, request }) => {
+  const account = await newAccount(request, process.env.ZANFORA_API_TOKEN ?? '');
+  const suggestions: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/v1/users/recommend_store')) suggestions.push(r.postDataJSON());
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: /Entrar com e-mail/ }).click();
+  await page.getByLabel('E-mail', { exact: true }).fill(account.email);
+  await page.getByLabel('Senha', { exact: true }).fill(account.password);
+  await page.locator('page-login').getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByTestId('tab4').click();
+
+  const settings = page.locator('page-settings');
+  await settings.getByText('Sugerir uma pizzaria').click();
+  const alert = page.locator('ion-alert');
+  await alert.getByPlaceholder('Nome da pizzaria').fill('Pizzaria do Bairro');
+  await alert.getByRole('button', { name: 'Sugerir' }).click();
+  await expect(page.getByText('Informe pelo menos o nome e a cidade.')).toBeVisible();
+  await expect(alert).toHaveCount(0);
+
+  await settings.getByText('Sugerir uma pizzaria').click();
+  await alert.getByPlaceholder('Nome da pizzaria').fill('Pizzaria do Bairro');
+  await alert.getByPlaceholder('Cidade e estado da pizzaria').fill('Pelotas - RS');
+  await alert.getByRole('button', { name: 'Sugerir' }).click();
+  await expect(page.getByText('Paulo. Obrigado pela sua sugestão.')).toBeVisible();
+  await expect(alert).toHaveCount(0);
+
+  const thanks = page.getByText('Paulo. Obrigado pela sua sugestão.');
+  await expect(thanks).toHaveCount(0, { timeout: 6_000 });
+  await settings.getByText('Sugerir uma pizzaria').click();
+  await expect(thanks).toBeVisible();
+  await expect(alert).toHaveCount(0);
+  expect(suggestions).toEqual([
+    {
+      store: {
+        name: 'Pizzaria do Bairro',
+        phone: '',
+        city: 'Pelotas - RS',
+        user: { full_name: 'Paulo Henrique Ramos', email: account.email },
+      },
+    },
+  ]);
+});
