@@ -1,10 +1,5 @@
 import { html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -13,22 +8,11 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
+import { pageHeader } from '../core/page-header';
 import type { LoginRequest } from './records';
 import './pages.css';
 
-defineIonic(
-  defineHeader,
-  defineToolbar,
-  defineButtons,
-  defineBackButton,
-  defineTitle,
-  defineContent,
-  defineFooter,
-  defineInput,
-  definePasswordToggle,
-  defineButton,
-  defineSpinner,
-);
+defineIonic(defineContent, defineFooter, defineInput, definePasswordToggle, defineButton, defineSpinner);
 
 type ValueEvent = CustomEvent<{ value?: string | null }>;
 type Focusable = HTMLElement & { setFocus(): Promise<void> };
@@ -106,12 +90,7 @@ export class LoginPage extends Page {
   override render() {
     const logo = `${this.ctx.settings.imageHost}/znf-logo.png`;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t('LOGIN_TITLE')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader(this.t('LOGIN_TITLE'), { back: true })}
       <ion-content class="znf-form-page">
         <div class="znf-auth">
           <img class="znf-auth__logo" src=${logo} alt="Zanfora" width="240" height="120" />

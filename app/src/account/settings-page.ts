@@ -12,9 +12,6 @@ import {
   pizzaOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -22,6 +19,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
+import { pageHeader } from '../core/page-header';
 import { hasPage } from '../core/pages';
 import './pages.css';
 
@@ -36,16 +34,7 @@ addIcons({
   callOutline,
   mailOutline,
 });
-defineIonic(
-  defineHeader,
-  defineToolbar,
-  defineTitle,
-  defineContent,
-  defineList,
-  defineItem,
-  defineLabel,
-  defineIcon,
-);
+defineIonic(defineContent, defineList, defineItem, defineLabel, defineIcon);
 
 interface Entry {
   icon: string;
@@ -226,11 +215,7 @@ export class SettingsPage extends Page {
     const name = user?.full_name ?? '';
     const initial = name.trim().charAt(0).toUpperCase() || 'Z';
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-title>Perfil</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader('Perfil')}
       <ion-content class="znf-settings">
         <section class="znf-profile" aria-label="Seus dados">
           <div class="znf-profile__avatar" aria-hidden="true">${initial}</div>

@@ -1,10 +1,5 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as definePasswordToggle } from '@ionic/core/components/ion-input-password-toggle.js';
@@ -14,16 +9,12 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
+import { pageHeader } from '../core/page-header';
 import { birthdateField } from './birthdate-field';
 import type { SignupRequest } from './records';
 import './pages.css';
 
 defineIonic(
-  defineHeader,
-  defineToolbar,
-  defineButtons,
-  defineBackButton,
-  defineTitle,
   defineContent,
   defineInput,
   definePasswordToggle,
@@ -132,12 +123,7 @@ export class SignupPage extends Page {
       assign(typeof value === 'string' ? value : '');
     };
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t('SIGNUP_TITLE')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader(this.t('SIGNUP_TITLE'), { back: true })}
       <ion-content class="znf-form-page">
         <div class="znf-auth">
           <img

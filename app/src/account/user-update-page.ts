@@ -2,11 +2,6 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
@@ -14,23 +9,13 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
+import { pageHeader } from '../core/page-header';
 import { birthdateField } from './birthdate-field';
 import type { User } from './records';
 import './pages.css';
 
 addIcons({ shieldCheckmarkOutline });
-defineIonic(
-  defineHeader,
-  defineToolbar,
-  defineButtons,
-  defineBackButton,
-  defineTitle,
-  defineContent,
-  defineInput,
-  defineIcon,
-  defineButton,
-  defineSpinner,
-);
+defineIonic(defineContent, defineInput, defineIcon, defineButton, defineSpinner);
 
 type ValueEvent = CustomEvent<{ value?: string | string[] | null }>;
 type EditableField = 'full_name' | 'phone' | 'cpf';
@@ -91,12 +76,7 @@ export class UserUpdatePage extends Page {
     const record = this.current_user;
     const birthdate = typeof record?.birthdate === 'string' ? record.birthdate : '';
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Atualizar meus dados</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader('Atualizar meus dados', { back: true })}
       <ion-content class="znf-form-page">
         <div class="znf-auth">
           <p class="znf-callout">
