@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { openDatabase, type Db } from './db/database.js';
@@ -69,6 +70,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   );
 
+  // gzip/brotli for the app's files and the larger answers (a menu, a search)
+  await app.register(compress, { global: true, threshold: 1024 });
+
   await app.register(swagger, {
     openapi: {
       info: { title: 'Zanfora API', version: '1.0.0', description: 'Stand-in backend of the Zanfora app' },
@@ -98,7 +102,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.signInEmulator) await app.register(authEmulatorRoutes);
 
   if (options.appDir && existsSync(options.appDir)) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: options.appDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        // Build outputs carry a content hash in their name; everything else is revalidated.
+        const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css|wasm)$/.test(path);
+        reply.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
   return app;
 }
