@@ -33,18 +33,18 @@ export class AppComponent {
     }
   }
 
-  /** Platform-ready sequence; resolves when the first screen is on the stack. */
+  /** Platform-ready sequence; resolves when the first screen is on the stack and the cart store is open. */
   async start(): Promise<void> {
     const { carts, user, platform } = this.ctx;
     await platform.device.ready();
-    void carts.initDB();
     user.start();
     const chosen = this.checkUser();
-    void carts.initDB();
     this.initGA();
     void platform.systemUi.statusBarDefault();
     void platform.systemUi.hideSplash();
     await chosen;
+    // The SQL engine is fetched once the first screen is up; cart operations issued earlier wait for it.
+    await carts.initDB();
   }
 
   /** The stored session record alone decides the first screen. */

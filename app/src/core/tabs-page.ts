@@ -50,15 +50,16 @@ export class TabsPage extends Page {
   @state() notifications_count = '';
   /** Whether the selected tab shows a page pushed above its root. */
   @state() private pushed = false;
-  @state() private rootsReady = false;
+  /** Tab roots whose screen module has loaded; the first tab's is loaded before the shell shows. */
+  @state() private loadedRoots: ReadonlySet<string> = new Set();
 
   private greetingTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly tabs = TABS.filter((t) => hasPage(t.root));
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.greetingTimer !== undefined || this.rootsReady) return;
-    void Promise.all(this.tabs.map((t) => ensurePage(t.root))).then(() => (this.rootsReady = true));
+    if (this.greetingTimer !== undefined || this.loadedRoots.size) return;
+    void this.loadRoots();
     void this.loadTitles();
     this.listen('logout', () => void this.ctx.rootNav?.setRoot('page-tutorial'));
     this.listen('tabs:notifications:count', () => (this.notifications_count = '.'));
@@ -68,6 +69,18 @@ export class TabsPage extends Page {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     clearTimeout(this.greetingTimer);
+  }
+
+  /** The first tab's screen first; the others once the shell shows, off the first screen's path. */
+  private async loadRoots(): Promise<void> {
+    const [first, ...others] = this.tabs;
+    if (!first) return;
+    await ensurePage(first.root);
+    this.loadedRoots = new Set([first.root]);
+    await this.updateComplete;
+    for (const tab of others) {
+      void ensurePage(tab.root).then(() => (this.loadedRoots = new Set([...this.loadedRoots, tab.root])));
+    }
   }
 
   private firstName(): string {
@@ -135,13 +148,16 @@ export class TabsPage extends Page {
   }
 
   override render() {
-    if (!this.rootsReady) return nothing;
+    if (!this.loadedRoots.size) return nothing;
     return html`
       <ion-tabs @ionTabsDidChange=${() => void this.updateTabBar()}>
         ${this.tabs.map(
           (t) =>
             html`<ion-tab tab=${t.tab}>
-              <ion-nav .root=${t.root} @ionNavDidChange=${() => void this.updateTabBar()}></ion-nav>
+              <ion-nav
+                .root=${this.loadedRoots.has(t.root) ? t.root : undefined}
+                @ionNavDidChange=${() => void this.updateTabBar()}
+              ></ion-nav>
             </ion-tab>`,
         )}
         <ion-tab-bar slot="bottom" ?hidden=${this.pushed} selected-tab="tab1">

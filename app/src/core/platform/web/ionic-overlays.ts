@@ -5,7 +5,7 @@ import type { ActionSheetOptions, AlertOptions, OverlaysPort, ToastOptions } fro
 export function ionicOverlays(): OverlaysPort {
   return {
     async toast({ message, position, duration }: ToastOptions) {
-      await customElements.whenDefined('ion-toast');
+      (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
       const toast = await toastController.create({ message, position, duration });
       await toast.present();
     },
