@@ -50,10 +50,13 @@ async function load(context: BrowserContext, base: string, path: string, text: s
   let jsBytes = 0;
   let counting = true;
   const urls = new Map<string, string>();
-  cdp.on('Network.responseReceived', (event: { requestId: string; type: string; response: { url: string } }) => {
-    if (event.type === 'Script') scripts.add(event.requestId);
-    urls.set(event.requestId, event.response.url);
-  });
+  cdp.on(
+    'Network.responseReceived',
+    (event: { requestId: string; type: string; response: { url: string } }) => {
+      if (event.type === 'Script') scripts.add(event.requestId);
+      urls.set(event.requestId, event.response.url);
+    },
+  );
   cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
     if (counting && scripts.has(event.requestId)) {
       jsBytes += event.encodedDataLength;
