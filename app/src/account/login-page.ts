@@ -36,7 +36,7 @@ export class LoginPage extends Page {
     this.busy = true;
     const answer = await user.login(this.account).finally(() => (this.busy = false));
     if (answer) {
-      this.nav.push('page-tabs').catch(navFailed);
+      this.nav.push('page-tabs').catch(this.navFailed);
       void helper.toast('Seja bem-vindo, ' + firstName(helper.parseFirstName(answer.user.full_name)));
     } else {
       void helper.toast('E-mail ou senha inválidos');
@@ -72,7 +72,7 @@ export class LoginPage extends Page {
   }
 
   openSignup(): void {
-    this.nav.push('page-signup').catch(navFailed);
+    this.nav.push('page-signup').catch(this.navFailed);
   }
 
   private onSubmit(event: Event): void {
@@ -148,10 +148,6 @@ export class LoginPage extends Page {
 /** A first name as text; a record without a name gives "". */
 function firstName(name: unknown): string {
   return typeof name === 'string' ? name : '';
-}
-
-function navFailed(error: unknown): void {
-  console.log(`Navigation failed: ${String(error)}`);
 }
 
 declare global {

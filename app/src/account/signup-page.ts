@@ -104,7 +104,7 @@ export class SignupPage extends Page {
     const created = answer?.user;
     if (created && typeof created === 'object') {
       user._loggedIn(created);
-      this.nav.setRoot('page-tabs').catch(navFailed);
+      this.nav.setRoot('page-tabs').catch(this.navFailed);
       void helper.toast('Olá! Seja bem-vindo.', 'bottom', 2000);
     } else {
       void helper.toast('Por favor. Verifique seus dados.', 'bottom', 2000);
@@ -231,10 +231,6 @@ export class SignupPage extends Page {
       </ion-content>
     `;
   }
-}
-
-function navFailed(error: unknown): void {
-  console.log(`Navigation failed: ${String(error)}`);
 }
 
 declare global {

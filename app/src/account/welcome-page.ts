@@ -40,7 +40,7 @@ export class WelcomePage extends Page {
   }
 
   login(): void {
-    this.nav.push('page-login').catch(navFailed);
+    this.nav.push('page-login').catch(this.navFailed);
     this.ctx.helper.gaTrackView('Login Page');
     this.ctx.helper.gaTrackEvent('login', 'email');
   }
@@ -59,7 +59,7 @@ export class WelcomePage extends Page {
       if (this.pending === provider) this.pending = undefined;
     }
     if (user) {
-      this.nav.setRoot('page-tabs').catch(navFailed);
+      this.nav.setRoot('page-tabs').catch(this.navFailed);
       helper.gaTrackEvent('login', provider);
     } else {
       helper.gaTrackEvent('login-refused', provider);
@@ -138,10 +138,6 @@ export class WelcomePage extends Page {
       </ion-content>
     `;
   }
-}
-
-function navFailed(error: unknown): void {
-  console.log(`Navigation failed: ${String(error)}`);
 }
 
 declare global {

@@ -46,6 +46,11 @@ export abstract class Page extends LitElement {
     return this.ctx.platform.translate.instant(key);
   }
 
+  /** For navigations nobody waits for: a failure is one console line. */
+  protected readonly navFailed = (error: unknown): void => {
+    console.log(`Navigation failed: ${String(error)}`);
+  };
+
   /** Subscribes to a topic for as long as the page lives. */
   protected listen(topic: string, handler: EventHandler): void {
     this.ctx.events.subscribe(topic, handler);
