@@ -1,0 +1,72 @@
+import type { Company, Decimal } from '../catalogue/records';
+
+/** A named status (order or payment) as the backend sends it. */
+export interface NamedStatus {
+  id?: number;
+  name: string;
+}
+
+/** A sub-line of a placed order's line, such as a stuffed crust. */
+export interface OrderSubItem {
+  amount: number;
+  price: Decimal;
+  product: { name: string };
+  obs?: string;
+}
+
+/** One line of a placed order. */
+export interface OrderItem {
+  amount: number;
+  /** Unit price in reais. */
+  price: Decimal;
+  product: { name: string };
+  size?: { name: string } | null;
+  obs?: string;
+  /** The flavours of a composed pizza. */
+  order_item_flavors?: { product: { name: string } }[];
+  order_sub_items?: OrderSubItem[];
+}
+
+/** A placed order as the backend sends it. */
+export interface Order {
+  id: number;
+  uuid: string;
+  company: Company;
+  order_status: NamedStatus;
+  /** `id` selects the colour of `parsePaymentStatus`. */
+  payment_status: NamedStatus & { id: number };
+  payment_type?: { name: string } | null;
+  address: string;
+  address_obs?: string;
+  obs?: string;
+  /** Amount to give change for; 0 or absent when none. */
+  charge?: Decimal | null;
+  delivery_cost?: Decimal | null;
+  /** Discount in percent. */
+  discount?: Decimal | null;
+  /** Products total before discount and coupon. */
+  total?: Decimal | null;
+  /** The first use's `coupom.off` is the coupon's discount in percent. */
+  coupom_uses?: { coupom: { off: Decimal } }[];
+  order_items?: OrderItem[];
+  /** A first element means the order is rated already. */
+  order_rates?: unknown[];
+}
+
+/** One step of an order's status history. */
+export interface OrderStatus {
+  order_status: NamedStatus;
+}
+
+export interface OrdersAnswer {
+  orders: Order[];
+}
+
+/** The answer with `order_uuid`: the one order itself, not a list. */
+export interface OrderAnswer {
+  orders: Order;
+}
+
+export interface StatusesAnswer {
+  statuses: OrderStatus[];
+}
