@@ -48,6 +48,16 @@ export class ApiProvider {
     }
   }
 
+  /** The address of a path under the API base. */
+  url(path: string): string {
+    return `${this.base}/${path}`;
+  }
+
+  /** The headers of every request; the push stream reads them too. */
+  headers(): Record<string, string> {
+    return { 'Content-Type': 'application/json', Authorization: `Token token=${this.token}` };
+  }
+
   checkGps(): void {
     if (this.helper.gps_enabled !== true) void this.helper.toast('Habilite seu GPS.', 'bottom', 2000);
   }
@@ -57,8 +67,8 @@ export class ApiProvider {
     try {
       const response = await this.http.request({
         method,
-        url: `${this.base}/${pathAndQuery}`,
-        headers: { 'Content-Type': 'application/json', Authorization: `Token token=${this.token}` },
+        url: this.url(pathAndQuery),
+        headers: this.headers(),
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
       if (response.status >= 200 && response.status <= 299) return response;
