@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
-import type { PushHub, PushPayload } from './push-hub.js';
+import { deviceKey, type PushHub, type PushPayload } from './push-hub.js';
 
 export const ORDER_STATUS = { received: 1, preparing: 2, onTheWay: 3, delivered: 4, cancelled: 5 } as const;
 /** Ids match the app's payment-status colours: 1 blue, 2 grey, 3 green, 4 red. */
@@ -110,7 +110,7 @@ export class OrderLifeCycle {
       order: p(`SELECT o.id, o.uuid, o.user_id, o.order_status_id, o.payment_status_id, o.payment_online,
           o.next_step_at, c.fantasy_name FROM orders o JOIN companies c ON c.id = o.company_id WHERE o.id = ?`),
       advance: p(`UPDATE orders SET order_status_id = @next, payment_status_id = @payment, next_step_at = @due
-          WHERE id = @id AND order_status_id = @current AND next_step_at IS NOT NULL`),
+          WHERE id = @id AND order_status_id = @current AND next_step_at = @planned`),
       history: p('INSERT INTO order_status_history (order_id, order_status_id, created_at) VALUES (?, ?, ?)'),
       notify:
         p(`INSERT INTO notifications (uuid, user_id, title, message, intent_name, intent_uuid, created_at)
@@ -119,7 +119,8 @@ export class OrderLifeCycle {
       pendingOrders: p('SELECT id, next_step_at FROM orders WHERE next_step_at IS NOT NULL ORDER BY id'),
       pendingAnswers: p('SELECT rate_id, due_at FROM pending_rate_answers ORDER BY rate_id'),
       addPendingAnswer: p('INSERT OR REPLACE INTO pending_rate_answers (rate_id, due_at) VALUES (?, ?)'),
-      takePendingAnswer: p('DELETE FROM pending_rate_answers WHERE rate_id = ?'),
+      takePendingAnswer: p('DELETE FROM pending_rate_answers WHERE rate_id = ? AND due_at <= ?'),
+      pendingAnswer: p('SELECT due_at FROM pending_rate_answers WHERE rate_id = ?').pluck(),
       rate: p(`SELECT r.id, r.rate, o.user_id, o.uuid AS order_uuid, u.full_name,
           c.fantasy_name FROM company_rates r JOIN orders o ON o.uuid = r.order_uuid
           JOIN users u ON u.id = o.user_id JOIN companies c ON c.id = r.company_id WHERE r.id = ?`),
@@ -166,7 +167,11 @@ export class OrderLifeCycle {
   /** Pushes stored messages to every device of their customer. */
   deliver(messages: readonly { userId: number; payload: PushPayload }[]): void {
     for (const m of messages) {
-      this.hub.send(this.sql.devices.all(m.userId) as string[], m.payload);
+      const tokens = this.sql.devices.all(m.userId) as string[];
+      this.hub.send(
+        tokens.map((t) => deviceKey(m.userId, t)),
+        m.payload,
+      );
     }
   }
 
@@ -200,23 +205,34 @@ export class OrderLifeCycle {
     this.timers.set(key, timer);
   }
 
-  /** Takes the next step of one order, if it is still due. */
+  /**
+   * Takes the next step of one order when its stored time has come. Another server on the
+   * same database may have taken it already: then the stored time has moved on, and the
+   * step is planned again for that time.
+   */
   advance(orderId: number): void {
-    const step = this.db.transaction(() => {
-      const order = this.sql.order.get(orderId) as OrderRow | undefined;
-      if (!order || order.next_step_at === null || order.order_status_id >= ORDER_STATUS.delivered) return;
-      const next = order.order_status_id + 1;
-      const due = next < ORDER_STATUS.delivered ? this.nowMs() + this.options.stepMs : null;
-      const changed = this.sql.advance.run({
-        id: order.id,
-        current: order.order_status_id,
-        next,
-        payment: paymentStatusAt(next, order.payment_online === 1, order.payment_status_id),
-        due,
-      }).changes;
-      if (changed === 0) return;
-      return { messages: this.recordStatus(order, next), due };
-    })();
+    const step = this.db
+      .transaction(
+        (): { messages: ReturnType<OrderLifeCycle['recordStatus']>; due: number | null } | undefined => {
+          const order = this.sql.order.get(orderId) as OrderRow | undefined;
+          if (!order || order.next_step_at === null) return undefined;
+          if (order.next_step_at > this.nowMs()) return { messages: [], due: order.next_step_at };
+          if (order.order_status_id >= ORDER_STATUS.delivered) return undefined;
+          const next = order.order_status_id + 1;
+          const due = next < ORDER_STATUS.delivered ? this.nowMs() + this.options.stepMs : null;
+          const changed = this.sql.advance.run({
+            id: order.id,
+            current: order.order_status_id,
+            planned: order.next_step_at,
+            next,
+            payment: paymentStatusAt(next, order.payment_online === 1, order.payment_status_id),
+            due,
+          }).changes;
+          if (changed === 0) return undefined;
+          return { messages: this.recordStatus(order, next), due };
+        },
+      )
+      .immediate();
     if (!step) return;
     this.deliver(step.messages);
     if (step.due !== null) this.schedule(orderId, step.due);
@@ -233,37 +249,41 @@ export class OrderLifeCycle {
     this.later(`rate:${rateId}`, dueAt, () => this.answer(rateId));
   }
 
+  /** Stores and pushes the pizzeria's answer to a rating when it is due; once, across servers. */
   private answer(rateId: number): void {
-    const messages = this.db.transaction(() => {
-      if (this.sql.takePendingAnswer.run(rateId).changes === 0) return;
-      const rate = this.sql.rate.get(rateId) as
-        | {
-            id: number;
-            rate: number;
-            user_id: number;
-            order_uuid: string;
-            full_name: string;
-            fantasy_name: string;
+    const outcome = this.db
+      .transaction(
+        (): { later: number } | { messages: ReturnType<OrderLifeCycle['notify']>[] } | undefined => {
+          if (this.sql.takePendingAnswer.run(rateId, this.nowMs()).changes === 0) {
+            const later = this.sql.pendingAnswer.get(rateId) as number | undefined;
+            return later === undefined ? undefined : { later };
           }
-        | undefined;
-      if (!rate) return;
-      const text = rateAnswerText(rate.rate, rate.full_name.trim().split(/\s+/)[0] ?? '');
-      const at = this.stamp();
-      this.sql.answer.run(rate.id, text, at);
-      return [
-        this.notify(
-          rate.user_id,
-          rate.order_uuid,
-          {
+          const rate = this.sql.rate.get(rateId) as
+            | {
+                id: number;
+                rate: number;
+                user_id: number;
+                order_uuid: string;
+                full_name: string;
+                fantasy_name: string;
+              }
+            | undefined;
+          if (!rate) return undefined;
+          const text = rateAnswerText(rate.rate, rate.full_name.trim().split(/\s+/)[0] ?? '');
+          const at = this.stamp();
+          this.sql.answer.run(rate.id, text, at);
+          const notice: Notice = {
             title: 'Sua avaliação foi respondida',
             message: `${rate.fantasy_name} respondeu: "${text}"`,
             intent: 'rate-answer',
-          },
-          at,
-        ),
-      ];
-    })();
-    if (messages) this.deliver(messages);
+          };
+          return { messages: [this.notify(rate.user_id, rate.order_uuid, notice, at)] };
+        },
+      )
+      .immediate();
+    if (!outcome) return;
+    if ('later' in outcome) this.scheduleAnswer(rateId, outcome.later);
+    else this.deliver(outcome.messages);
   }
 
   /** Plans every unfinished step stored in the database (at start-up). */

@@ -7,6 +7,9 @@ export interface PushPayload {
 
 export type PushListener = (payload: PushPayload) => void;
 
+/** A device token is a customer's only while it is registered to them: streams are per both. */
+export const deviceKey = (userId: number, token: string) => `${userId}:${token}`;
+
 /**
  * Stand-in of a push service: the open streams of each device token. A message for a
  * device without an open stream is dropped, as a real service's foreground delivery is;
@@ -15,7 +18,7 @@ export type PushListener = (payload: PushPayload) => void;
 export class PushHub {
   private readonly listeners = new Map<string, Set<PushListener>>();
 
-  /** Listens to the messages of one device; returns the function that stops listening. */
+  /** Listens to the messages of one device key; returns the function that stops listening. */
   subscribe(device: string, listener: PushListener): () => void {
     let set = this.listeners.get(device);
     if (!set) {

@@ -63,8 +63,8 @@ export interface CartBody {
   address_obs?: string | null;
   order_obs?: string | null;
   delivery_cost: Money;
-  payment_online: boolean;
-  payment_type: number;
+  payment_online: boolean | null;
+  payment_type: number | null;
   payment_type_category_id?: number | null;
   gateway?: string | null;
   card?: CartCardBody | null;
@@ -262,15 +262,19 @@ export class OrderIntake {
       nested.length > 0 || item.item_id === undefined
         ? nested
         : flat.filter((s) => s.item_id === item.item_id);
+    if (given.length > 1) throw refuse('invalid_extra', 'Cada pizza do carrinho leva no máximo uma borda.');
     return given.map((s) => {
       const border = this.product(s.item, companyId);
       if (border.category_id !== BORDER_CATEGORY)
         throw refuse('invalid_extra', `"${border.name}" não pode ser adicionado como borda.`);
+      // one border for the whole line, however many pizzas it holds
+      if (s.amount !== 1)
+        throw refuse('invalid_extra', `A borda "${border.name}" vale para a linha inteira.`);
       return {
         productId: border.id,
         productUuid: border.uuid,
         name: border.name,
-        amount: this.amount(s.amount, border.name),
+        amount: 1,
         priceCents: this.checkedPrice(border, border.price_cents, s.item.price),
       };
     });
@@ -327,16 +331,19 @@ export class OrderIntake {
         dearest = Math.max(dearest, cents);
         return { productId: flavor.id, productUuid: flavor.uuid, name: flavor.name };
       });
-      // priced by the dearest flavour; the border is part of the pizza's price
-      const expected = dearest + subItems.reduce((sum, s) => sum + s.priceCents, 0);
+      // Priced by the dearest flavour, the border inside the unit price: either whole (per
+      // pizza) or its share of the line (the border counts once), rounded to the cent.
+      const borderCents = subItems.reduce((sum, s) => sum + s.priceCents, 0);
+      const whole = dearest + borderCents;
       const given = toCents(item.product.price);
-      if (given !== expected) {
+      const shared = given !== undefined && Math.abs(given - (dearest + borderCents / amount)) < 1;
+      if (given === undefined || (given !== whole && !shared)) {
         throw refuse(
           'price_changed',
-          `O preço da sua pizza montada mudou para ${price(expected)}. Atualize seu carrinho e tente novamente.`,
+          `O preço da sua pizza montada mudou para ${price(whole)}. Atualize seu carrinho e tente novamente.`,
         );
       }
-      return { ...base, size, flavors, priceCents: expected, lineCents: expected * amount };
+      return { ...base, size, flavors, priceCents: given, lineCents: given * amount };
     }
 
     if (product.category_id === BORDER_CATEGORY)
@@ -408,7 +415,11 @@ export class OrderIntake {
       );
     }
 
-    const type = this.store.paymentTypes(c.id, cart.payment_online).find((t) => t.id === cart.payment_type);
+    if (cart.payment_online === null)
+      throw refuse('payment_kind', 'Escolha entre pagar na entrega ou pagar online.');
+    if (cart.payment_type === null) throw refuse('payment_type', 'Selecione uma forma de pagamento.');
+    const online = cart.payment_online;
+    const type = this.store.paymentTypes(c.id, online).find((t) => t.id === cart.payment_type);
     if (!type) {
       throw refuse(
         'payment_type',
@@ -420,12 +431,14 @@ export class OrderIntake {
     let flagId: number | null = null;
     if (type.payment_type_category_id !== CASH_CATEGORY) {
       const flags = this.store.cardFlags(c.id, type.payment_type_category_id);
-      if (flags.length > 0) {
-        if (cart.flag === null || cart.flag === undefined)
-          throw refuse('missing_flag', 'Selecione a bandeira do cartão.');
-        if (!flags.some((f) => f.id === cart.flag))
+      const chosen = cart.flag ?? null;
+      // online the brand goes to the gateway; on delivery it only helps the courier
+      if (chosen === null && online && flags.length > 0)
+        throw refuse('missing_flag', 'Selecione a bandeira do cartão.');
+      if (chosen !== null) {
+        if (!flags.some((f) => f.id === chosen))
           throw refuse('flag', 'Esta bandeira de cartão não é aceita para esta forma de pagamento.');
-        flagId = cart.flag;
+        flagId = chosen;
       }
     }
 
@@ -439,7 +452,7 @@ export class OrderIntake {
       chargeCents = charge;
     }
 
-    const cardLastDigits = cart.payment_online ? this.card(cart.card, now) : null;
+    const cardLastDigits = online ? this.card(cart.card, now) : null;
 
     const obs = text(cart.order_obs).slice(0, 300);
     const addressObs = text(cart.address_obs).slice(0, 300);
@@ -479,7 +492,7 @@ export class OrderIntake {
       deliveryCents,
       coupon,
       paymentTypeId: type.id,
-      paymentOnline: cart.payment_online,
+      paymentOnline: online,
       flagId,
       cardLastDigits,
       chargeCents,

@@ -146,6 +146,7 @@ export class OrderStore {
           price_cents) VALUES (?, ?, ?, ?, ?, ?)`),
       byIds: p(`SELECT ${ORDER_COLUMNS} FROM json_each(?) j JOIN orders o ON o.id = j.value ${ORDER_JOINS}
           ORDER BY j.key`),
+      userOrders: p('SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC').pluck(),
       userPage: p('SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').pluck(),
       userCount: p('SELECT count(*) FROM orders WHERE user_id = ?').pluck(),
       userOrder: p('SELECT id FROM orders WHERE uuid = ? AND user_id = ?').pluck(),
@@ -173,70 +174,72 @@ export class OrderStore {
    * first one (`created` false).
    */
   place(order: CheckedOrder, now: Date): { id: number; created: boolean } {
-    const placed = this.db.transaction(() => {
-      const since = new Date(now.getTime() - DUPLICATE_WINDOW_MS).toISOString();
-      const existing = this.sql.duplicate.get(order.requestKey, since) as number | undefined;
-      if (existing !== undefined) return { id: existing, created: false, messages: [], due: 0 };
-      const uuid = randomUUID();
-      const due = this.lifeCycle.firstDue();
-      const id = Number(
-        this.sql.insertOrder.run({
-          uuid,
-          user_id: order.userId,
-          company_id: order.company.row.id,
-          order_status_id: ORDER_STATUS.received,
-          payment_status_id: order.paymentOnline ? PAYMENT_STATUS.awaiting : PAYMENT_STATUS.onDelivery,
-          payment_type_id: order.paymentTypeId,
-          payment_online: order.paymentOnline ? 1 : 0,
-          card_flag_id: order.flagId,
-          card_last_digits: order.cardLastDigits,
-          full_address: order.fullAddress,
-          address_number: order.addressNumber,
-          address_obs: order.addressObs,
-          manual_address: order.manualAddress ? 1 : 0,
-          lat: order.lat,
-          lon: order.lon,
-          obs: order.obs,
-          total_cents: order.totalCents,
-          delivery_cost_cents: order.deliveryCents,
-          charge_cents: order.chargeCents,
-          request_key: order.requestKey,
-          next_step_at: due,
-          created_at: now.toISOString(),
-        }).lastInsertRowid,
-      );
-      if (order.coupon)
-        this.sql.insertCouponUse.run(id, order.coupon.id, order.coupon.code, order.coupon.offPercent);
-      order.items.forEach((item, position) => {
-        const itemId = Number(
-          this.sql.insertItem.run(
-            id,
-            position,
-            item.productId,
-            item.productUuid,
-            item.name,
-            item.categoryId,
-            item.size?.id ?? null,
-            item.size?.uuid ?? null,
-            item.size?.name ?? null,
-            item.amount,
-            item.priceCents,
-            item.obs,
-          ).lastInsertRowid,
+    const placed = this.db
+      .transaction(() => {
+        const since = new Date(now.getTime() - DUPLICATE_WINDOW_MS).toISOString();
+        const existing = this.sql.duplicate.get(order.requestKey, since) as number | undefined;
+        if (existing !== undefined) return { id: existing, created: false, messages: [], due: 0 };
+        const uuid = randomUUID();
+        const due = this.lifeCycle.firstDue();
+        const id = Number(
+          this.sql.insertOrder.run({
+            uuid,
+            user_id: order.userId,
+            company_id: order.company.row.id,
+            order_status_id: ORDER_STATUS.received,
+            payment_status_id: order.paymentOnline ? PAYMENT_STATUS.awaiting : PAYMENT_STATUS.onDelivery,
+            payment_type_id: order.paymentTypeId,
+            payment_online: order.paymentOnline ? 1 : 0,
+            card_flag_id: order.flagId,
+            card_last_digits: order.cardLastDigits,
+            full_address: order.fullAddress,
+            address_number: order.addressNumber,
+            address_obs: order.addressObs,
+            manual_address: order.manualAddress ? 1 : 0,
+            lat: order.lat,
+            lon: order.lon,
+            obs: order.obs,
+            total_cents: order.totalCents,
+            delivery_cost_cents: order.deliveryCents,
+            charge_cents: order.chargeCents,
+            request_key: order.requestKey,
+            next_step_at: due,
+            created_at: now.toISOString(),
+          }).lastInsertRowid,
         );
-        item.flavors.forEach((f, i) =>
-          this.sql.insertFlavor.run(itemId, i, f.productId, f.productUuid, f.name),
+        if (order.coupon)
+          this.sql.insertCouponUse.run(id, order.coupon.id, order.coupon.code, order.coupon.offPercent);
+        order.items.forEach((item, position) => {
+          const itemId = Number(
+            this.sql.insertItem.run(
+              id,
+              position,
+              item.productId,
+              item.productUuid,
+              item.name,
+              item.categoryId,
+              item.size?.id ?? null,
+              item.size?.uuid ?? null,
+              item.size?.name ?? null,
+              item.amount,
+              item.priceCents,
+              item.obs,
+            ).lastInsertRowid,
+          );
+          item.flavors.forEach((f, i) =>
+            this.sql.insertFlavor.run(itemId, i, f.productId, f.productUuid, f.name),
+          );
+          for (const s of item.subItems) {
+            this.sql.insertSubItem.run(itemId, s.productId, s.productUuid, s.name, s.amount, s.priceCents);
+          }
+        });
+        const messages = this.lifeCycle.recordStatus(
+          { id, uuid, user_id: order.userId, fantasy_name: order.company.row.fantasy_name },
+          ORDER_STATUS.received,
         );
-        for (const s of item.subItems) {
-          this.sql.insertSubItem.run(itemId, s.productId, s.productUuid, s.name, s.amount, s.priceCents);
-        }
-      });
-      const messages = this.lifeCycle.recordStatus(
-        { id, uuid, user_id: order.userId, fantasy_name: order.company.row.fantasy_name },
-        ORDER_STATUS.received,
-      );
-      return { id, created: true, messages, due };
-    })();
+        return { id, created: true, messages, due };
+      })
+      .immediate();
     if (placed.created) {
       this.lifeCycle.deliver(placed.messages);
       this.lifeCycle.schedule(placed.id, placed.due);
@@ -247,6 +250,11 @@ export class OrderStore {
   /** The id of a customer's order, or undefined when the order is not theirs. */
   orderOf(userId: number, uuid: string): number | undefined {
     return this.sql.userOrder.get(uuid, userId) as number | undefined;
+  }
+
+  /** Every order of a customer, newest first. */
+  ofCustomer(userId: number): number[] {
+    return this.sql.userOrders.all(userId) as number[];
   }
 
   /** One page of a customer's orders, newest first. */
