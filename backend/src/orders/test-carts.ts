@@ -14,10 +14,13 @@ export interface Menu {
   sizes: Json[];
 }
 
-export async function menuOf(f: Fixture, place: PlaceKey): Promise<Menu> {
-  const uuid = f.ids[place].uuid;
-  const { body } = await get<{ products: Json[] }>(f.app, `/api/v1/companies/${uuid}/products`);
-  const sizes = await get<{ sizes: Json[] }>(f.app, `/api/v1/companies/${uuid}/product_sizes`);
+export function menuOf(f: Fixture, place: PlaceKey): Promise<Menu> {
+  return menuAt(f.app, f.ids[place].uuid);
+}
+
+export async function menuAt(app: FastifyInstance, uuid: string): Promise<Menu> {
+  const { body } = await get<{ products: Json[] }>(app, `/api/v1/companies/${uuid}/products`);
+  const sizes = await get<{ sizes: Json[] }>(app, `/api/v1/companies/${uuid}/product_sizes`);
   const products = new Map(body.products.map((p) => [p.name as string, p]));
   return { company: body.products[0]!.company as Json, products, sizes: sizes.body.sizes };
 }
@@ -91,8 +94,13 @@ export interface CartOptions {
 }
 
 /** The whole cart, keys in the app's order, priced and with the fee of its point. */
-export async function cartOf(f: Fixture, menu: Menu, items: Json[], o: CartOptions = {}): Promise<Json> {
-  const point = o.point ?? southOf(f, 'acida', 3);
+export async function cartOf(
+  f: Pick<Fixture, 'app'> & Partial<Fixture>,
+  menu: Menu,
+  items: Json[],
+  o: CartOptions = {},
+): Promise<Json> {
+  const point = o.point ?? southOf(f as Fixture, 'acida', 3);
   const online = o.online ?? false;
   return {
     user: CUSTOMER,
