@@ -46,14 +46,14 @@ export function picture(
     ${
       src
         ? html`<img
-          src=${src}
-          alt=${options.alt ?? ''}
-          width=${options.width}
-          height=${options.height}
-          loading=${options.eager ? 'eager' : 'lazy'}
-          decoding="async"
-          @error=${hideBroken}
-        />`
+            src=${src}
+            alt=${options.alt ?? ''}
+            width=${options.width}
+            height=${options.height}
+            loading=${options.eager ? 'eager' : 'lazy'}
+            decoding="async"
+            @error=${hideBroken}
+          />`
         : nothing
     }
   </span>`;

@@ -146,8 +146,8 @@ export class CompaniesPage extends Page {
             ${
               open
                 ? html`<span class="znf-fact" data-testid="time">
-                  <ion-icon name="alarm-outline" aria-hidden="true"></ion-icon>${time} min
-                </span>`
+                    <ion-icon name="alarm-outline" aria-hidden="true"></ion-icon>${time} min
+                  </span>`
                 : html`<span class="znf-fact znf-fact--closed" data-testid="time">Fechado</span>`
             }
           </span>

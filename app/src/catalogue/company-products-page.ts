@@ -363,7 +363,8 @@ export class CompanyProductsPage extends Page {
     this.searching = !this.searching;
     if (this.searching) {
       void this.updateComplete.then(() => {
-        const bar = this.querySelector('ion-searchbar') as (HTMLElement & { setFocus?(): Promise<void> }) | null;
+        const bar = this.querySelector('ion-searchbar') as
+          (HTMLElement & { setFocus?(): Promise<void> }) | null;
         void bar?.setFocus?.();
       });
     }
@@ -388,17 +389,17 @@ export class CompanyProductsPage extends Page {
         ${
           onProducts
             ? html`<ion-buttons slot="end">
-              <ion-button aria-label="Filtrar por categoria" @click=${() => this.filterActionSheet()}>
-                <ion-icon slot="icon-only" name="funnel-outline" aria-hidden="true"></ion-icon>
-              </ion-button>
-              <ion-button
-                aria-label="Pesquisar produtos"
-                aria-pressed=${this.searching ? 'true' : 'false'}
-                @click=${() => this.toggleSearch()}
-              >
-                <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
-              </ion-button>
-            </ion-buttons>`
+                <ion-button aria-label="Filtrar por categoria" @click=${() => this.filterActionSheet()}>
+                  <ion-icon slot="icon-only" name="funnel-outline" aria-hidden="true"></ion-icon>
+                </ion-button>
+                <ion-button
+                  aria-label="Pesquisar produtos"
+                  aria-pressed=${this.searching ? 'true' : 'false'}
+                  @click=${() => this.toggleSearch()}
+                >
+                  <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
+                </ion-button>
+              </ion-buttons>`
             : nothing
         }
       </ion-toolbar>
@@ -450,7 +451,11 @@ export class CompanyProductsPage extends Page {
   private promosSegment(): TemplateResult {
     if (this.promotionsState === 'loading' && !this.company_promotions.length) return skeletonRows(2);
     if (!this.company_promotions.length) {
-      return notice('star-outline', 'Nenhuma promoção encontrada no momento', this.promotionsState === 'failed');
+      return notice(
+        'star-outline',
+        'Nenhuma promoção encontrada no momento',
+        this.promotionsState === 'failed',
+      );
     }
     const helper = this.ctx.helper;
     return html`<ul class="znf-promos" aria-label="Promoções">
@@ -466,7 +471,9 @@ export class CompanyProductsPage extends Page {
               })}
               <span class="znf-promo__text">
                 <span class="znf-promo__title">${promotion.name}</span>
-                <span class="znf-promo__subtitle">${helper.parseInt(promotion.off)}% OFF nos produtos inclusos</span>
+                <span class="znf-promo__subtitle"
+                  >${helper.parseInt(promotion.off)}% OFF nos produtos inclusos</span
+                >
               </span>
             </button>
           </li>`,
@@ -557,21 +564,22 @@ export class CompanyProductsPage extends Page {
       ${body}`;
   }
 
-  private rateRow = (rate: CompanyRate): TemplateResult => html`<div class="znf-rate" role="listitem">
-    <ion-icon class="znf-rate__icon" name="person-circle-outline" aria-hidden="true"></ion-icon>
-    <div class="znf-rate__body">
-      <h3 class="znf-rate__message">${rate.message}</h3>
-      <p class="znf-rate__score">Avaliação: ${rate.rate} / 5</p>
-      <p class="znf-rate__author">por ${rate.user?.full_name ?? ''}</p>
-      ${(rate.order_rate_answers ?? []).map(
-        (a) =>
-          html`<p class="znf-rate__answer">
-            <ion-icon name="chatbubble-ellipses-outline" aria-hidden="true"></ion-icon>
-            <span>${a.answer}</span>
-          </p>`,
-      )}
-    </div>
-  </div>`;
+  private rateRow = (rate: CompanyRate): TemplateResult =>
+    html`<div class="znf-rate" role="listitem">
+      <ion-icon class="znf-rate__icon" name="person-circle-outline" aria-hidden="true"></ion-icon>
+      <div class="znf-rate__body">
+        <h3 class="znf-rate__message">${rate.message}</h3>
+        <p class="znf-rate__score">Avaliação: ${rate.rate} / 5</p>
+        <p class="znf-rate__author">por ${rate.user?.full_name ?? ''}</p>
+        ${(rate.order_rate_answers ?? []).map(
+          (a) =>
+            html`<p class="znf-rate__answer">
+              <ion-icon name="chatbubble-ellipses-outline" aria-hidden="true"></ion-icon>
+              <span>${a.answer}</span>
+            </p>`,
+        )}
+      </div>
+    </div>`;
 
   private ratesSegment(): TemplateResult {
     if (this.ratesState === 'loading' && !this.company_rates.length) return skeletonRows(4);
@@ -622,43 +630,43 @@ export class CompanyProductsPage extends Page {
         ${
           !this.searching && onProducts
             ? html`<ion-fab slot="fixed" vertical="bottom" horizontal="start">
-              <ion-fab-button
-                class="znf-fab-light"
-                aria-label="Filtrar por sub categoria"
-                @click=${() => this.filterSubCategories()}
-              >
-                <ion-icon name="funnel-outline" aria-hidden="true"></ion-icon>
-              </ion-fab-button>
-            </ion-fab>`
+                <ion-fab-button
+                  class="znf-fab-light"
+                  aria-label="Filtrar por sub categoria"
+                  @click=${() => this.filterSubCategories()}
+                >
+                  <ion-icon name="funnel-outline" aria-hidden="true"></ion-icon>
+                </ion-fab-button>
+              </ion-fab>`
             : nothing
         }
         ${
           !this.searching && this.cart_size > 0
             ? html`<ion-fab slot="fixed" vertical="bottom" horizontal="end">
-              <ion-fab-button
-                class="znf-fab-cart"
-                aria-label=${`Carrinho: ${this.cart_size} ${this.cart_size === 1 ? 'item' : 'itens'}`}
-                @click=${() => this.openCart()}
-              >
-                <ion-icon name="cart-outline" aria-hidden="true"></ion-icon>
-                <ion-badge class="znf-fab-cart__count" data-testid="cart-size">${this.cart_size}</ion-badge>
-              </ion-fab-button>
-            </ion-fab>`
+                <ion-fab-button
+                  class="znf-fab-cart"
+                  aria-label=${`Carrinho: ${this.cart_size} ${this.cart_size === 1 ? 'item' : 'itens'}`}
+                  @click=${() => this.openCart()}
+                >
+                  <ion-icon name="cart-outline" aria-hidden="true"></ion-icon>
+                  <ion-badge class="znf-fab-cart__count" data-testid="cart-size">${this.cart_size}</ion-badge>
+                </ion-fab-button>
+              </ion-fab>`
             : nothing
         }
       </ion-content>
       ${
         this.searching && onProducts
           ? html`<ion-footer class="znf-search-footer">
-            <ion-toolbar>
-              <ion-searchbar
-                placeholder="Pesquisar produtos pelo nome..."
-                show-cancel-button="never"
-                debounce="0"
-                @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.onSearchInput(e.detail.value ?? '')}
-              ></ion-searchbar>
-            </ion-toolbar>
-          </ion-footer>`
+              <ion-toolbar>
+                <ion-searchbar
+                  placeholder="Pesquisar produtos pelo nome..."
+                  show-cancel-button="never"
+                  debounce="0"
+                  @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.onSearchInput(e.detail.value ?? '')}
+                ></ion-searchbar>
+              </ion-toolbar>
+            </ion-footer>`
           : nothing
       }
     `;

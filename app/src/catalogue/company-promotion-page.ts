@@ -74,7 +74,9 @@ export class CompanyPromotionPage extends Page {
     const category = categoryOf(product);
     const before =
       category !== CATEGORY.PIZZA
-        ? html`<s class="znf-was" data-testid="before">De: R$ ${helper.parsePrice(entry.product_original_price)}</s>`
+        ? html`<s class="znf-was" data-testid="before"
+            >De: R$ ${helper.parsePrice(entry.product_original_price)}</s
+          >`
         : nothing;
     let now: TemplateResult | typeof nothing = nothing;
     if (category === CATEGORY.PIZZA) {
@@ -91,15 +93,16 @@ export class CompanyPromotionPage extends Page {
     return html`<span class="znf-product__line znf-product__line--promo">${before}${now}</span>`;
   }
 
-  private row = (entry: PromotionProduct): TemplateResult => html`<div class="znf-row-wrap" role="listitem">
-    <button type="button" class="znf-product" @click=${() => this.openProduct(entry.product)}>
-      ${picture(entry.product.logo_medium, { width: 72, height: 72, className: 'znf-product__pic' })}
-      <span class="znf-product__body">
-        <span class="znf-product__name">${entry.product.name}</span>
-        ${this.prices(entry)}
-      </span>
-    </button>
-  </div>`;
+  private row = (entry: PromotionProduct): TemplateResult =>
+    html`<div class="znf-row-wrap" role="listitem">
+      <button type="button" class="znf-product" @click=${() => this.openProduct(entry.product)}>
+        ${picture(entry.product.logo_medium, { width: 72, height: 72, className: 'znf-product__pic' })}
+        <span class="znf-product__body">
+          <span class="znf-product__name">${entry.product.name}</span>
+          ${this.prices(entry)}
+        </span>
+      </button>
+    </div>`;
 
   override render() {
     const shown = withoutBorders(this.products, (e) => e.product);
@@ -111,7 +114,11 @@ export class CompanyPromotionPage extends Page {
             ? skeletonRows(4, 'Carregando produtos')
             : this.products.length
               ? nothing
-              : notice('alert-circle-outline', 'Não encontramos nada por aqui', this.productsState === 'failed')
+              : notice(
+                  'alert-circle-outline',
+                  'Não encontramos nada por aqui',
+                  this.productsState === 'failed',
+                )
         }
         <div class="znf-list znf-list--products" role="list" aria-label="Produtos da promoção">
           ${rows(shown, (e) => e.product.id, this.row)}

@@ -150,19 +150,19 @@ export class ForkPage extends Page {
           ${this.cards().map(
             (card, index) =>
               html`<button type="button" class="znf-card" @click=${card.open}>
-              <img
-                class="znf-card__image"
-                src=${card.image}
-                alt=""
-                width="780"
-                height="390"
-                loading=${index < 2 ? 'eager' : 'lazy'}
-              />
-              <span class="znf-card__text">
-                <span class="znf-card__title">${card.title}</span>
-                <span class="znf-card__subtitle">${card.subtitle}</span>
-              </span>
-            </button>`,
+                <img
+                  class="znf-card__image"
+                  src=${card.image}
+                  alt=""
+                  width="780"
+                  height="390"
+                  loading=${index < 2 ? 'eager' : 'lazy'}
+                />
+                <span class="znf-card__text">
+                  <span class="znf-card__title">${card.title}</span>
+                  <span class="znf-card__subtitle">${card.subtitle}</span>
+                </span>
+              </button>`,
           )}
         </div>
         ${

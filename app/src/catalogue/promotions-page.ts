@@ -42,9 +42,7 @@ export class PromotionsPage extends Page {
   }
 
   openPromotion(promotion: Promotion): void {
-    this.nav
-      .push('page-company-promotion', { promotion, company: promotion.company })
-      .catch(this.navFailed);
+    this.nav.push('page-company-promotion', { promotion, company: promotion.company }).catch(this.navFailed);
   }
 
   override render() {
@@ -74,7 +72,9 @@ export class PromotionsPage extends Page {
                     className: 'znf-promo__banner',
                     eager: index < 2,
                   })}
-                  <span class="znf-ribbon" data-testid="ribbon"><span>${helper.parseInt(promotion.off)}%</span></span>
+                  <span class="znf-ribbon" data-testid="ribbon"
+                    ><span>${helper.parseInt(promotion.off)}%</span></span
+                  >
                   <span class="znf-promo__text">
                     <span class="znf-promo__title">${promotion.name}</span>
                     <span class="znf-promo__subtitle">${promotion.company?.fantasy_name ?? ''}</span>

@@ -14,12 +14,28 @@ import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import { hasPage } from '../core/pages';
 import type { QueryParams } from '../core/api-provider';
-import { LatestRequest, notice, picture, pushIfBuilt, rows, skeletonRows, type LoadState } from './catalogue-view';
+import {
+  LatestRequest,
+  notice,
+  picture,
+  pushIfBuilt,
+  rows,
+  skeletonRows,
+  type LoadState,
+} from './catalogue-view';
 import type { RecommendedFilter } from './fork-page';
 import type { Product } from './records';
 
 addIcons({ alertCircleOutline, cartOutline });
-defineIonic(defineContent, defineIcon, defineFab, defineFabButton, defineFooter, defineToolbar, defineSearchbar);
+defineIonic(
+  defineContent,
+  defineIcon,
+  defineFab,
+  defineFabButton,
+  defineFooter,
+  defineToolbar,
+  defineSearchbar,
+);
 
 const SEARCH_DELAY = 700;
 /** A name filter needs more characters than this. */
@@ -125,21 +141,22 @@ export class RecommendedsPage extends Page {
     pushIfBuilt(this.nav, 'page-carts');
   }
 
-  private row = (product: Product): TemplateResult => html`<div class="znf-row-wrap" role="listitem">
-    <button type="button" class="znf-product" @click=${() => this.openProduct(product)}>
-      ${picture(product.logo_medium, { width: 72, height: 72, className: 'znf-product__pic' })}
-      <span class="znf-product__body">
-        <span class="znf-product__name">${product.name}</span>
-        <span class="znf-product__company">${product.company?.fantasy_name ?? ''}</span>
-        <span class="znf-product__line">
-          <span class="znf-product__category"
-            >${product.category?.name ?? ''} · ${product.product_unit?.name ?? ''}</span
-          >
-          <span class="znf-price" data-testid="price">R$ ${this.ctx.helper.parsePrice(product.price)}</span>
+  private row = (product: Product): TemplateResult =>
+    html`<div class="znf-row-wrap" role="listitem">
+      <button type="button" class="znf-product" @click=${() => this.openProduct(product)}>
+        ${picture(product.logo_medium, { width: 72, height: 72, className: 'znf-product__pic' })}
+        <span class="znf-product__body">
+          <span class="znf-product__name">${product.name}</span>
+          <span class="znf-product__company">${product.company?.fantasy_name ?? ''}</span>
+          <span class="znf-product__line">
+            <span class="znf-product__category"
+              >${product.category?.name ?? ''} · ${product.product_unit?.name ?? ''}</span
+            >
+            <span class="znf-price" data-testid="price">R$ ${this.ctx.helper.parsePrice(product.price)}</span>
+          </span>
         </span>
-      </span>
-    </button>
-  </div>`;
+      </button>
+    </div>`;
 
   override render() {
     return html`
@@ -150,7 +167,11 @@ export class RecommendedsPage extends Page {
             ? skeletonRows(6, 'Carregando produtos')
             : this.products.length
               ? nothing
-              : notice('alert-circle-outline', 'Não encontramos nada por aqui', this.productsState === 'failed')
+              : notice(
+                  'alert-circle-outline',
+                  'Não encontramos nada por aqui',
+                  this.productsState === 'failed',
+                )
         }
         <div class="znf-list znf-list--products znf-list--fab" role="list" aria-label="Produtos">
           ${rows(this.products, (p) => p.id, this.row)}
@@ -158,10 +179,10 @@ export class RecommendedsPage extends Page {
         ${
           hasPage('page-carts')
             ? html`<ion-fab slot="fixed" vertical="bottom" horizontal="end">
-              <ion-fab-button class="znf-fab-cart" aria-label="Carrinhos" @click=${() => this.openCarts()}>
-                <ion-icon name="cart-outline" aria-hidden="true"></ion-icon>
-              </ion-fab-button>
-            </ion-fab>`
+                <ion-fab-button class="znf-fab-cart" aria-label="Carrinhos" @click=${() => this.openCarts()}>
+                  <ion-icon name="cart-outline" aria-hidden="true"></ion-icon>
+                </ion-fab-button>
+              </ion-fab>`
             : nothing
         }
       </ion-content>

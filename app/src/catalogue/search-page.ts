@@ -111,23 +111,25 @@ export class SearchPage extends Page {
     pushIfBuilt(this.nav, 'page-compose-pizza', { company: product.company, product });
   }
 
-  private row = (product: Product): TemplateResult => html`<div class="znf-row-wrap" role="listitem">
-    <button type="button" class="znf-product" @click=${() => this.openProduct(product)}>
-      <span class="znf-product__pics">
-        ${picture(product.logo_medium, { width: 72, height: 72, className: 'znf-product__pic' })}
-        ${picture(product.company?.logo_url, { width: 28, height: 28, className: 'znf-product__company-logo' })}
-      </span>
-      <span class="znf-product__body">
-        <span class="znf-product__name">${product.name}</span>
-        <span class="znf-product__line">
-          <span class="znf-product__category"
-            >${product.company?.fantasy_name ?? ''} · ${product.company?.delivery_time_average} minutos</span
-          >
-          <span class="znf-price" data-testid="price">${priceText(product, this.ctx.helper)}</span>
+  private row = (product: Product): TemplateResult =>
+    html`<div class="znf-row-wrap" role="listitem">
+      <button type="button" class="znf-product" @click=${() => this.openProduct(product)}>
+        <span class="znf-product__pics">
+          ${picture(product.logo_medium, { width: 72, height: 72, className: 'znf-product__pic' })}
+          ${picture(product.company?.logo_url, { width: 28, height: 28, className: 'znf-product__company-logo' })}
         </span>
-      </span>
-    </button>
-  </div>`;
+        <span class="znf-product__body">
+          <span class="znf-product__name">${product.name}</span>
+          <span class="znf-product__line">
+            <span class="znf-product__category"
+              >${product.company?.fantasy_name ?? ''} · ${product.company?.delivery_time_average}
+              minutos</span
+            >
+            <span class="znf-price" data-testid="price">${priceText(product, this.ctx.helper)}</span>
+          </span>
+        </span>
+      </button>
+    </div>`;
 
   override render() {
     const shown = withoutBorders(this.products, (p) => p);
