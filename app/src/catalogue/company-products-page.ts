@@ -44,6 +44,7 @@ import {
   skeletonRows,
   withoutBorders,
   type LoadState,
+  keyboardScrollable,
 } from './catalogue-view';
 import {
   CATEGORY,
@@ -177,6 +178,7 @@ export class CompanyProductsPage extends Page {
   }
 
   protected override ionViewDidLoad(): void {
+    void keyboardScrollable(this);
     this.listen('company:reload:cart:size', () => void this.getCartSize());
     void this.getProducts();
     void this.getCartSize();
@@ -438,14 +440,12 @@ export class CompanyProductsPage extends Page {
     if (this.productsState === 'loading') return skeletonRows(6, 'Carregando produtos');
     const shown = withoutBorders(this.products, (p) => p);
     return html`${this.refreshing ? html`<div class="znf-busy" role="progressbar" aria-label="Atualizando"></div>` : nothing}
-      ${
-        this.products.length
-          ? nothing
-          : notice('alert-circle-outline', 'Não encontramos nada por aqui', this.productsState === 'failed')
-      }
-      <div class="znf-list znf-list--products" role="list" aria-label="Produtos">
-        ${rows(shown, (p) => p.id, this.productRow)}
-      </div>`;
+    ${
+      this.products.length
+        ? nothing
+        : notice('alert-circle-outline', 'Não encontramos nada por aqui', this.productsState === 'failed')
+    }
+    ${rows(shown, (p) => p.id, this.productRow, { label: 'Produtos', className: 'znf-list--products' })}`;
   }
 
   private promosSegment(): TemplateResult {
@@ -593,9 +593,7 @@ export class CompanyProductsPage extends Page {
     return html`<p class="znf-mean">
         Média <strong data-testid="mean">${this.ctx.helper.getRating(this.company)}</strong> nas avaliações
       </p>
-      <div class="znf-rates" role="list" aria-label="Avaliações">
-        ${rows(this.company_rates, (_r, i) => i, this.rateRow)}
-      </div>
+      ${rows(this.company_rates, (_r, i) => i, this.rateRow, { label: 'Avaliações', className: 'znf-rates' })}
       ${this.infinite()}`;
   }
 

@@ -22,6 +22,7 @@ import {
   rows,
   skeletonRows,
   type LoadState,
+  keyboardScrollable,
 } from './catalogue-view';
 import type { RecommendedFilter } from './fork-page';
 import type { Product } from './records';
@@ -88,6 +89,10 @@ export class RecommendedsPage extends Page {
     if (this.created) return;
     this.created = true;
     this.parseFilter();
+  }
+
+  protected override ionViewDidLoad(): void {
+    void keyboardScrollable(this);
   }
 
   override disconnectedCallback(): void {
@@ -173,9 +178,7 @@ export class RecommendedsPage extends Page {
                   this.productsState === 'failed',
                 )
         }
-        <div class="znf-list znf-list--products znf-list--fab" role="list" aria-label="Produtos">
-          ${rows(this.products, (p) => p.id, this.row)}
-        </div>
+        ${rows(this.products, (p) => p.id, this.row, { label: 'Produtos' })}
         ${
           hasPage('page-carts')
             ? html`<ion-fab slot="fixed" vertical="bottom" horizontal="end">

@@ -20,6 +20,7 @@ import {
   pushIfBuilt,
   rows,
   withoutBorders,
+  keyboardScrollable,
 } from './catalogue-view';
 import { CATEGORY, type Product } from './records';
 
@@ -58,6 +59,10 @@ export class SearchPage extends Page {
     const { lat, lon } = this.ctx.user._current_location;
     this.productsInfo = { lat, lon, name: '', company_id: '', category_id: '' };
     void this.loadTitle();
+  }
+
+  protected override ionViewDidLoad(): void {
+    void keyboardScrollable(this);
   }
 
   override disconnectedCallback(): void {
@@ -153,9 +158,7 @@ export class SearchPage extends Page {
             ? nothing
             : notice('search-outline', 'Encontre a melhor pizza e mais próxima de você', this.failed)
         }
-        <div class="znf-list znf-list--products" role="list" aria-label="Resultados da busca">
-          ${rows(shown, (p) => p.id, this.row)}
-        </div>
+        ${rows(shown, (p) => p.id, this.row, { label: 'Resultados da busca' })}
       </ion-content>
     `;
   }
