@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { customElement, property, state } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cartOutline } from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
