@@ -1,60 +1,7 @@
-import type { Page, Request } from '@playwright/test';
-import {
-  DEMO_USER,
-  PORTO_ALEGRE,
-  expect,
-  expectNoAxeViolations,
-  loginThroughUi,
-  test,
-  toast,
-} from './fixtures';
+import { PORTO_ALEGRE, expect, expectNoAxeViolations, test, toast } from './fixtures';
+import { OPEN_ALL_DAY, home, openMenu, productsRequest, query, segment, shot } from './catalogue-steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
-
-/** Open all day in the demo data, so always in the available list. */
-const OPEN_ALL_DAY = 'La Pizza Notturna';
-
-/** Screenshots of each screen go here when set (looked at by hand). */
-const SHOTS = process.env.E2E_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function home(page: Page): Promise<void> {
-  await page.goto('/');
-  await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
-  await expect(page.locator('page-fork').getByRole('button', { name: /Pizzarias/ })).toBeVisible();
-}
-
-/** The query of a request as name/value pairs, in order. */
-function query(request: Request): [string, string][] {
-  return [...new URL(request.url()).searchParams.entries()];
-}
-
-function productsRequest(page: Page, test: (params: URLSearchParams) => boolean) {
-  return page.waitForRequest((r) => {
-    const url = new URL(r.url());
-    return /\/companies\/[^/]+\/products$/.test(url.pathname) && test(url.searchParams);
-  });
-}
-
-async function openMenu(page: Page, name = OPEN_ALL_DAY) {
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Pizzarias/ })
-    .click();
-  const list = page.locator('page-companies');
-  await list.getByRole('button', { name: new RegExp(name) }).click();
-  const menu = page.locator('page-company-products');
-  await expect(menu.locator('ion-title')).toHaveText(name);
-  await expect(menu.locator('.znf-product').first()).toBeVisible();
-  return menu;
-}
-
-async function segment(menu: ReturnType<Page['locator']>, value: string): Promise<void> {
-  await menu.locator(`ion-segment-button[value="${value}"]`).click();
-}
 
 test('the pizzeria list near the centre: open ones, then closed ones, their toast and the address line', async ({
   page,
@@ -180,10 +127,6 @@ test('a menu filtered by category and sub-category, and searched with 3 and with
   await expect(menu.getByRole('button', { name: /Coca-Cola/ })).toHaveCount(0);
   await shot(page, 'menu-search');
   await expectNoAxeViolations(page);
-
-  // tapping a product opens nothing while its screen is not part of the build
-  await menu.getByRole('button', { name: /^Calabresa Pizzas/ }).click();
-  await expect(page.locator('page-company-products')).toBeVisible();
 });
 
 test('a pizzeria’s promotions, a promotion’s products, its details and its ratings page by page', async ({

@@ -502,12 +502,16 @@ export class CompanyProductsPage extends Page {
         <h2 class="znf-info__name">${c.fantasy_name}</h2>
       </div>
       <p class="znf-info__line">
-        <span>Valor mínimo para pedidos</span>${GAP}<strong>R$ ${helper.parsePrice(c.min_order)}</strong>
+        <span>Valor mínimo para pedidos</span><span class="znf-gap">${GAP}</span
+        ><strong>R$ ${helper.parsePrice(c.min_order)}</strong>
       </p>
       <p class="znf-info__line">
-        <span>Tempo médio de entrega</span>${GAP}<strong>${c.delivery_time_average} minutos</strong>
+        <span>Tempo médio de entrega</span><span class="znf-gap">${GAP}</span
+        ><strong>${c.delivery_time_average} minutos</strong>
       </p>
-      <p class="znf-info__line"><span>Raio de entrega</span>${GAP}<strong>${c.radius} Km</strong></p>
+      <p class="znf-info__line">
+        <span>Raio de entrega</span><span class="znf-gap">${GAP}</span><strong>${c.radius} Km</strong>
+      </p>
       <h3 class="znf-info__heading">Horários de funcionamento deste estabelecimento</h3>
       ${WEEK_ROWS.map(
         (row) => html`<div class="znf-week">${row.map(([day, label]) => this.hours(day, label))}</div>`,

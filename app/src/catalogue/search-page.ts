@@ -116,6 +116,12 @@ export class SearchPage extends Page {
     pushIfBuilt(this.nav, 'page-compose-pizza', { company: product.company, product });
   }
 
+  /** The pizzeria's name and its delivery time. */
+  private companyLine(product: Product): string {
+    const company = product.company;
+    return `${company?.fantasy_name ?? ''} · ${company?.delivery_time_average ?? ''} minutos`;
+  }
+
   private row = (product: Product): TemplateResult =>
     html`<div class="znf-row-wrap" role="listitem">
       <button type="button" class="znf-product" @click=${() => this.openProduct(product)}>
@@ -126,10 +132,7 @@ export class SearchPage extends Page {
         <span class="znf-product__body">
           <span class="znf-product__name">${product.name}</span>
           <span class="znf-product__line">
-            <span class="znf-product__category"
-              >${product.company?.fantasy_name ?? ''} · ${product.company?.delivery_time_average}
-              minutos</span
-            >
+            <span class="znf-product__category">${this.companyLine(product)}</span>
             <span class="znf-price" data-testid="price">${priceText(product, this.ctx.helper)}</span>
           </span>
         </span>
