@@ -8,6 +8,12 @@ const loaders: Record<string, () => Promise<unknown>> = {
   'page-settings': () => import('../account/settings-page'),
   'page-user-update': () => import('../account/user-update-page'),
   'page-fork': () => import('../catalogue/fork-page'),
+  'page-companies': () => import('../catalogue/companies-page'),
+  'page-company-products': () => import('../catalogue/company-products-page'),
+  'page-promotions': () => import('../catalogue/promotions-page'),
+  'page-company-promotion': () => import('../catalogue/company-promotion-page'),
+  'page-recommendeds': () => import('../catalogue/recommendeds-page'),
+  'page-search': () => import('../catalogue/search-page'),
 };
 
 /** Whether a screen with that page id exists in this build. */
