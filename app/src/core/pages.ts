@@ -8,6 +8,10 @@ const loaders: Record<string, () => Promise<unknown>> = {
   'page-settings': () => import('../account/settings-page'),
   'page-user-update': () => import('../account/user-update-page'),
   'page-fork': () => import('../catalogue/fork-page'),
+  'page-company-product': () => import('../products/company-product-page'),
+  'page-compose-pizza': () => import('../products/compose-pizza-page'),
+  'page-company-carts': () => import('../cart/company-carts-page'),
+  'page-carts': () => import('../cart/carts-page'),
 };
 
 /** Whether a screen with that page id exists in this build. */
