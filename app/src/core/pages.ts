@@ -14,6 +14,10 @@ const loaders: Record<string, () => Promise<unknown>> = {
   'page-company-promotion': () => import('../catalogue/company-promotion-page'),
   'page-recommendeds': () => import('../catalogue/recommendeds-page'),
   'page-search': () => import('../catalogue/search-page'),
+  'page-company-product': () => import('../products/company-product-page'),
+  'page-compose-pizza': () => import('../products/compose-pizza-page'),
+  'page-company-carts': () => import('../cart/company-carts-page'),
+  'page-carts': () => import('../cart/carts-page'),
 };
 
 /** Whether a screen with that page id exists in this build. */

@@ -3,6 +3,7 @@ import { seedCatalogue } from './seed-catalogue.js';
 import { seedAccount } from './seed-account.js';
 import { seedOrders } from './seed-orders.js';
 import { seedBigMenu } from './seed-big-menu.js';
+import { seedCartExample } from './seed-cart-example.js';
 
 /** Fills an empty database with the demo data, in one transaction; the big menu when asked for. */
 export function seedIfEmpty(db: Db, options: { bigMenu?: boolean } = {}): void {
@@ -12,6 +13,7 @@ export function seedIfEmpty(db: Db, options: { bigMenu?: boolean } = {}): void {
       seedAccount(db);
       seedCatalogue(db);
       seedOrders(db);
+      seedCartExample(db);
     })();
   }
   // Added to a database seeded earlier too, once.
