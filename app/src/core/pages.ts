@@ -8,6 +8,10 @@ const loaders: Record<string, () => Promise<unknown>> = {
   'page-settings': () => import('../account/settings-page'),
   'page-user-update': () => import('../account/user-update-page'),
   'page-fork': () => import('../catalogue/fork-page'),
+  'page-map': () => import('../checkout/map-page'),
+  'page-payment-type': () => import('../checkout/payment-type-page'),
+  'page-credit-card': () => import('../checkout/credit-card-page'),
+  'page-order-sucessful': () => import('../checkout/order-sucessful-page'),
 };
 
 /** Whether a screen with that page id exists in this build. */
