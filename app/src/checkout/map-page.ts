@@ -11,7 +11,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import type { Cart } from '../cart/cart';
+import { LOCATING_ADDRESS, type Cart } from '../cart/cart';
 import { FREE_DELIVERY } from '../catalogue/records';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
@@ -34,6 +34,7 @@ defineIonic(
 );
 
 export const ADDRESS_LOOKUP_FAILED = 'Clique aqui para atualizar sua localização';
+const STATUS_TEXTS = [LOCATING_ADDRESS, ADDRESS_LOOKUP_FAILED];
 export const DELIVERY_UNAVAILABLE = 'Desculpe. Entrega indisponível para este endereço.';
 
 /**
@@ -252,6 +253,9 @@ export class MapPage extends Page {
 
   private setManual(event: ValueEvent): void {
     this.cart.manual_address = event.detail.checked === true;
+    // Status texts are no address to edit.
+    if (this.cart.manual_address && STATUS_TEXTS.includes(this.cart.full_address))
+      this.cart.full_address = '';
     this.requestUpdate();
   }
 
