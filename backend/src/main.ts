@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { buildServer } from './server.js';
+import { bigMenuRequested } from './db/seed-big-menu.js';
 
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -14,6 +15,7 @@ const app = await buildServer({
   apiToken,
   appDir: resolve(process.env.ZANFORA_APP_DIR ?? 'dist/app'),
   signInEmulator: process.env.ZANFORA_SIGNIN_EMULATOR === 'true',
+  bigMenu: bigMenuRequested(process.env.ZANFORA_SEED_BIG_MENU),
 });
 await app.listen({ port, host });
 console.log(`Zanfora running at http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);

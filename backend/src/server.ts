@@ -27,6 +27,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean;
+  /** Also seed the pizzeria with a 1,000-product menu (ZANFORA_SEED_BIG_MENU). */
+  bigMenu?: boolean;
   logger?: boolean;
 }
 
@@ -52,7 +54,7 @@ function tokenMatches(header: string | undefined, token: string): boolean {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbPath);
-  if (options.seed !== false) seedIfEmpty(db);
+  if (options.seed !== false) seedIfEmpty(db, { bigMenu: options.bigMenu === true });
   const app = Fastify({
     logger: options.logger ?? false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },

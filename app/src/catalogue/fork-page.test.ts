@@ -102,13 +102,10 @@ describe('ForkPage', () => {
     expect(Object.keys(filter as object)).toEqual(['nav_title', 'category_id']);
   });
 
-  it('a card whose screen is not part of the build is disabled and opens nothing', async () => {
-    built.delete('page-companies');
-    built.delete('page-recommendeds');
-    const { page, nav } = await setup();
-    expect(cards(page).map((c) => c.disabled)).toEqual([true, true, false, true]);
-    card(page, 'Pizzarias')?.click();
-    expect(nav.calls).toEqual([]);
+  it('every card is enabled, none is marked as coming soon', async () => {
+    const { page } = await setup();
+    expect(cards(page).map((c) => c.disabled)).toEqual([false, false, false, false]);
+    expect(page.textContent).not.toContain('Em breve');
   });
 });
 

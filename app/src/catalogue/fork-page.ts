@@ -11,7 +11,6 @@ import { defineCustomElement as defineFabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
-import { hasPage } from '../core/pages';
 import type { NavParams } from '../core/platform/ports';
 import { CATEGORY } from './records';
 import '../account/pages.css';
@@ -31,8 +30,6 @@ interface HomeCard {
   image: string;
   title: string;
   subtitle: string;
-  /** The screen the card opens; the card is disabled while that screen is not part of the build. */
-  page: string;
   open: () => void;
 }
 
@@ -106,14 +103,12 @@ export class ForkPage extends Page {
         image: './assets/img/pizzarias.jpg',
         title: 'Pizzarias',
         subtitle: 'Escolha opções perto de você',
-        page: 'page-companies',
         open: () => this.openCompanies(),
       },
       {
         image: './assets/img/family.jpg',
         title: 'Pra Família',
         subtitle: 'Pra gurizada toda',
-        page: 'page-recommendeds',
         open: () =>
           this.openRecommended({ nav_title: 'Pra Família', category_id: CATEGORY.COMBO, name: 'pizza' }),
       },
@@ -121,14 +116,12 @@ export class ForkPage extends Page {
         image: './assets/img/promotions.jpg',
         title: 'Promoções',
         subtitle: 'Escolhidas para você',
-        page: 'page-promotions',
         open: () => this.openGereralPromotions(),
       },
       {
         image: './assets/img/friends.jpg',
         title: 'Pra Galera',
         subtitle: 'Reuna toda a galera',
-        page: 'page-recommendeds',
         open: () => this.openRecommended({ nav_title: 'Pra Galera', category_id: CATEGORY.COMBO }),
       },
     ];
@@ -154,30 +147,23 @@ export class ForkPage extends Page {
       </ion-header>
       <ion-content class="znf-home">
         <div class="znf-cards">
-          ${this.cards().map((card, index) => {
-            const available = hasPage(card.page);
-            return html`<button
-              type="button"
-              class="znf-card"
-              ?disabled=${!available}
-              aria-disabled=${available ? 'false' : 'true'}
-              @click=${card.open}
-            >
-              <img
-                class="znf-card__image"
-                src=${card.image}
-                alt=""
-                width="780"
-                height="390"
-                loading=${index < 2 ? 'eager' : 'lazy'}
-              />
-              <span class="znf-card__text">
-                <span class="znf-card__title">${card.title}</span>
-                <span class="znf-card__subtitle">${card.subtitle}</span>
-                ${available ? nothing : html`<span class="znf-card__soon">Em breve</span>`}
-              </span>
-            </button>`;
-          })}
+          ${this.cards().map(
+            (card, index) =>
+              html`<button type="button" class="znf-card" @click=${card.open}>
+                <img
+                  class="znf-card__image"
+                  src=${card.image}
+                  alt=""
+                  width="780"
+                  height="390"
+                  loading=${index < 2 ? 'eager' : 'lazy'}
+                />
+                <span class="znf-card__text">
+                  <span class="znf-card__title">${card.title}</span>
+                  <span class="znf-card__subtitle">${card.subtitle}</span>
+                </span>
+              </button>`,
+          )}
         </div>
         ${
           this.need_update

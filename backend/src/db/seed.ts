@@ -1,13 +1,17 @@
 import type { Db } from './database.js';
 import { seedCatalogue } from './seed-catalogue.js';
 import { seedAccount } from './seed-account.js';
+import { seedBigMenu } from './seed-big-menu.js';
 
-/** Fills an empty database with the demo data, in one transaction. */
-export function seedIfEmpty(db: Db): void {
+/** Fills an empty database with the demo data, in one transaction; the big menu when asked for. */
+export function seedIfEmpty(db: Db, options: { bigMenu?: boolean } = {}): void {
   const { n } = db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
-  if (n > 0) return;
-  db.transaction(() => {
-    seedAccount(db);
-    seedCatalogue(db);
-  })();
+  if (n === 0) {
+    db.transaction(() => {
+      seedAccount(db);
+      seedCatalogue(db);
+    })();
+  }
+  // Added to a database seeded earlier too, once.
+  if (options.bigMenu) seedBigMenu(db);
 }

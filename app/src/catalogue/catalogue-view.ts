@@ -1,0 +1,134 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import { hasPage } from '../core/pages';
+import type { NavParams, NavPort } from '../core/platform/ports';
+import type { HelperProvider } from '../core/helper-provider';
+import { CATEGORY, type Product } from './records';
+import './catalogue.css';
+
+/**
+ * Hands out a number per request so that only the answer to the newest one is applied: an older
+ * answer that arrives late is dropped.
+ */
+export class LatestRequest {
+  private issued = 0;
+
+  /** Starts a request; keep the number and ask `isLatest` when its answer arrives. */
+  next(): number {
+    this.issued += 1;
+    return this.issued;
+  }
+
+  isLatest(ticket: number): boolean {
+    return ticket === this.issued;
+  }
+
+  /** Makes every request under way stale (the list was cleared by other means). */
+  drop(): void {
+    this.issued += 1;
+  }
+}
+
+/** State of a list loaded from the backend: before its first answer, loaded, or its last request failed. */
+export type LoadState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A picture of fixed size on a neutral placeholder; below the fold it loads lazily, and one that
+ * fails to load leaves the placeholder instead of a broken-image icon.
+ */
+export function picture(
+  src: string | null | undefined,
+  options: { width: number; height: number; className: string; eager?: boolean; alt?: string },
+): TemplateResult {
+  const hideBroken = (event: Event) => (event.target as HTMLImageElement).classList.add('is-broken');
+  return html`<span class="znf-pic ${options.className}">
+    ${
+      src
+        ? html`<img
+            src=${src}
+            alt=${options.alt ?? ''}
+            width=${options.width}
+            height=${options.height}
+            loading=${options.eager ? 'eager' : 'lazy'}
+            decoding="async"
+            @error=${hideBroken}
+          />`
+        : nothing
+    }
+  </span>`;
+}
+
+/** The price column of a product row: from the first size for a pizza, none for a pizza to compose. */
+export function priceText(product: Product, helper: HelperProvider): string {
+  const category = product.category?.id ?? product.category_id;
+  if (category === CATEGORY.PIZZA) {
+    return 'a partir de R$ ' + helper.parsePrice(product.product_sizes?.[0]?.price);
+  }
+  if (category === CATEGORY.CUSTOM_PIZZA) return 'Preços variados';
+  return 'R$ ' + helper.parsePrice(product.price);
+}
+
+export function categoryOf(product: Product): number | undefined {
+  return product.category?.id ?? product.category_id;
+}
+
+/** Borders are sold with a pizza, never listed as products of their own. */
+export function withoutBorders<T>(entries: readonly T[], productOf: (entry: T) => Product): T[] {
+  return entries.filter((entry) => categoryOf(productOf(entry)) !== CATEGORY.BORDER);
+}
+
+/** An empty list's notice: an icon, the text, and a line about the connection after a failure. */
+export function notice(icon: string, text: string, failed = false): TemplateResult {
+  return html`<div class="znf-notice" role="status">
+    <ion-icon name=${icon} aria-hidden="true"></ion-icon>
+    <p class="znf-notice__text">${text}</p>
+    ${
+      failed
+        ? html`<p class="znf-notice__hint">Não foi possível falar com o servidor. Verifique sua conexão.</p>`
+        : nothing
+    }
+  </div>`;
+}
+
+/** Grey placeholder rows while a list waits for its first answer. */
+export function skeletonRows(count = 5, label = 'Carregando'): TemplateResult {
+  return html`<div class="znf-skeletons" role="status" aria-label=${label}>
+    ${Array.from(
+      { length: count },
+      () =>
+        html`<div class="znf-skeleton" aria-hidden="true">
+          <span class="znf-skeleton__pic"></span>
+          <span class="znf-skeleton__lines"><span></span><span></span></span>
+        </div>`,
+    )}
+  </div>`;
+}
+
+/** Lists longer than this render only the rows in view. */
+export const VIRTUAL_FROM = 60;
+
+/**
+ * The rows of a list; a long list is virtualised (only the rows near the viewport are in the
+ * document), so a menu of a thousand products scrolls as smoothly as one of ten.
+ */
+export function rows<T>(
+  items: readonly T[],
+  key: (item: T, index: number) => unknown,
+  renderItem: (item: T, index: number) => TemplateResult,
+): unknown {
+  if (items.length > VIRTUAL_FROM) {
+    return virtualize({ items: items as T[], keyFunction: key, renderItem });
+  }
+  return repeat(items, key, renderItem);
+}
+
+/**
+ * Opens a screen that may not be part of this build yet; while it is not, nothing happens.
+ * Returns whether the screen was pushed.
+ */
+export function pushIfBuilt(nav: NavPort, page: string, params?: NavParams): boolean {
+  if (!hasPage(page)) return false;
+  nav.push(page, params).catch((error: unknown) => console.log(`Navigation failed: ${String(error)}`));
+  return true;
+}
