@@ -18,6 +18,10 @@ const loaders: Record<string, () => Promise<unknown>> = {
   'page-payment-type': () => import('../checkout/payment-type-page'),
   'page-credit-card': () => import('../checkout/credit-card-page'),
   'page-order-sucessful': () => import('../checkout/order-sucessful-page'),
+  'page-company-product': () => import('../products/company-product-page'),
+  'page-compose-pizza': () => import('../products/compose-pizza-page'),
+  'page-company-carts': () => import('../cart/company-carts-page'),
+  'page-carts': () => import('../cart/carts-page'),
 };
 
 /** Whether a screen with that page id exists in this build. */

@@ -42,7 +42,9 @@ export class FakeOverlays implements OverlaysPort {
     if (!alert) throw new Error('No alert shown');
     const button = alert.buttons.find((b) => b.text === text);
     if (!button) throw new Error(`Alert has no button "${text}"`);
-    const defaults = Object.fromEntries((alert.inputs ?? []).map((i) => [i.name, i.value ?? '']));
+    const defaults = Object.fromEntries(
+      (alert.inputs ?? []).filter((i) => i.type !== 'radio' || i.checked).map((i) => [i.name, i.value ?? '']),
+    );
     return button.handler?.({ ...defaults, ...values });
   }
 

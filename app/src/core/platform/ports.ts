@@ -36,9 +36,13 @@ export interface ToastOptions {
 
 export interface AlertInput {
   name: string;
-  type?: 'text' | 'number' | 'email' | 'tel' | 'password';
+  /** Radio inputs sharing a `name` form one choice; the checked one's `value` is handed over. */
+  type?: 'text' | 'number' | 'email' | 'tel' | 'password' | 'radio';
   placeholder?: string;
   value?: string;
+  /** Radio inputs: the text beside the choice. */
+  label?: string;
+  checked?: boolean;
 }
 
 export type AlertValues = Record<string, string>;

@@ -1,5 +1,16 @@
 import { actionSheetController, alertController, toastController } from '@ionic/core/components';
-import type { ActionSheetOptions, AlertOptions, OverlaysPort, ToastOptions } from '../ports';
+import type { ActionSheetOptions, AlertOptions, AlertValues, OverlaysPort, ToastOptions } from '../ports';
+
+/**
+ * The alert's values by input name. Ionic hands over a record for text inputs and the bare value of
+ * the checked radio (undefined when none is checked).
+ */
+function alertValues(options: AlertOptions, values: unknown): AlertValues {
+  const radio = options.inputs?.find((input) => input.type === 'radio');
+  if (radio) return values === undefined || values === null ? {} : { [radio.name]: String(values) };
+  const record = typeof values === 'object' && values !== null ? (values as Record<string, unknown>) : {};
+  return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v ?? '')]));
+}
 
 /** Toasts, alerts and action sheets through Ionic's overlay controllers. */
 export function ionicOverlays(): OverlaysPort {
@@ -15,22 +26,27 @@ export function ionicOverlays(): OverlaysPort {
         ...(options.title === undefined ? {} : { header: options.title }),
         ...(options.subTitle === undefined ? {} : { subHeader: options.subTitle }),
         ...(options.message === undefined ? {} : { message: options.message }),
-        inputs: (options.inputs ?? []).map((input) => ({
-          name: input.name,
-          type: input.type ?? 'text',
-          placeholder: input.placeholder ?? '',
-          value: input.value ?? '',
-          attributes: { 'aria-label': input.placeholder ?? input.name },
-        })),
+        inputs: (options.inputs ?? []).map((input) =>
+          input.type === 'radio'
+            ? {
+                name: input.name,
+                type: 'radio' as const,
+                label: input.label ?? '',
+                value: input.value ?? '',
+                checked: input.checked ?? false,
+              }
+            : {
+                name: input.name,
+                type: input.type ?? 'text',
+                placeholder: input.placeholder ?? '',
+                value: input.value ?? '',
+                attributes: { 'aria-label': input.placeholder ?? input.name },
+              },
+        ),
         buttons: options.buttons.map((button) => ({
           text: button.text,
           ...(button.role ? { role: button.role } : {}),
-          handler: (values: Record<string, unknown> | undefined) => {
-            const texts = Object.fromEntries(
-              Object.entries(values ?? {}).map(([k, v]) => [k, String(v ?? '')]),
-            );
-            return button.handler?.(texts);
-          },
+          handler: (values: unknown) => button.handler?.(alertValues(options, values)),
         })),
       });
       await alert.present();

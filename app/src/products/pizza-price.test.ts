@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { aPizza, BROTO, GRANDE, MEDIA, sizePrices } from '../testing/cart-fixtures';
+import { lineCents } from '../cart/cart-total';
+import { aCustomPizza } from '../testing/cart-fixtures';
+import { composedTotalCents, composedUnitPrice, flavourPartCents, flavourPrice } from './pizza-price';
+
+const calabresa = aPizza({ id: 102, name: 'Calabresa', product_sizes: sizePrices([MEDIA, '40.00']) });
+const quatroQueijos = aPizza({ id: 103, name: 'Quatro queijos', product_sizes: sizePrices([MEDIA, '50.00']) });
+const onlyBroto = aPizza({ id: 104, name: 'Doce', product_sizes: sizePrices([BROTO, '20.00']) });
+
+describe('flavour prices', () => {
+  it('takes the first size entry whose uuid contains the chosen one, or none', () => {
+    const twice = aPizza({
+      product_sizes: [
+        { price: '41.00', size: { uuid: 'xs-2', name: 'Média antiga' } },
+        { price: '42.00', size: { uuid: 's-2', name: 'Média' } },
+      ],
+    });
+    expect(flavourPrice(twice, MEDIA.uuid)).toBe('41.00');
+    expect(flavourPrice(onlyBroto, MEDIA.uuid)).toBeUndefined();
+    expect(flavourPrice(aPizza({ product_sizes: undefined }), MEDIA.uuid)).toBeUndefined();
+  });
+
+  it('prices a pizza of several flavours by its dearest flavour, unpriced ones adding nothing', () => {
+    expect(flavourPartCents([calabresa, quatroQueijos], MEDIA.uuid)).toBe(5000);
+    expect(flavourPartCents([quatroQueijos, calabresa, onlyBroto], MEDIA.uuid)).toBe(5000);
+    expect(flavourPartCents([onlyBroto, onlyBroto], MEDIA.uuid)).toBe(0);
+    expect(flavourPartCents([], GRANDE.uuid)).toBe(0);
+  });
+});
+
+describe('stored unit price of a composed pizza', () => {
+  it.each([
+    [5000, 1, 0, '50.00', 5000],
+    [5000, 1, 800, '58.00', 5800],
+    [5000, 3, 0, '50.00', 15000],
+    [5000, 2, 800, '54.00', 10800],
+    [5000, 3, 800, '52.666667', 15800],
+  ])('flavours %d cents, amount %d, border %d cents: %s', (flavour, amount, border, unit, total) => {
+    expect(composedUnitPrice(flavour, amount, border)).toBe(unit);
+    expect(composedTotalCents(flavour, amount, border)).toBe(total);
+  });
+
+  it("makes the cart's line total equal the composer's total for every amount the slider offers", () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 50_000 }),
+        fc.integer({ min: 1, max: 10 }),
+        fc.integer({ min: 0, max: 5_000 }),
+        (flavour, amount, border) => {
+          const price = composedUnitPrice(flavour, amount, border);
+          const cart = lineCents({
+            product: { ...aCustomPizza(), price },
+            item_id: 1234,
+            size: 0,
+            amount,
+            obs: '',
+            sub_items: [],
+          });
+          expect(cart).toBe(composedTotalCents(flavour, amount, border));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+});
