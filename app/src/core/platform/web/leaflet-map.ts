@@ -85,7 +85,9 @@ export function leafletMapPort(tiles: string): MapPort {
         zoom,
         maxZoom: 19,
         attributionControl: /openstreetmap/i.test(tiles),
+        zoomControl: false,
       });
+      L.control.zoom({ zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' }).addTo(map);
       tileLayer(tiles).addTo(map);
       map.invalidateSize();
       const resize = new ResizeObserver(() => map.invalidateSize());
