@@ -2,6 +2,13 @@ import { GoogleMap } from '@capacitor/google-maps';
 import type { GeoPoint, MapPort, MapView } from '../ports';
 
 let maps = 0;
+/** Maps shown now; while any is, the web view lets the native map beneath it show through. */
+let shown = 0;
+
+function showThrough(on: boolean): void {
+  shown += on ? 1 : -1;
+  document.documentElement.classList.toggle('znf-native-map', shown > 0);
+}
 
 /** The Capacitor Google Maps plugin on the phone. */
 export function googleMapPort(apiKey: string): MapPort {
@@ -9,13 +16,20 @@ export function googleMapPort(apiKey: string): MapPort {
     async create(element, options): Promise<MapView> {
       const { target, zoom } = options.camera;
       maps += 1;
+      // The plugin draws into its own element, which follows the container's place on screen.
+      const slot = document.createElement('capacitor-google-map');
+      slot.style.display = 'block';
+      slot.style.width = '100%';
+      slot.style.height = '100%';
+      element.replaceChildren(slot);
       const map = await GoogleMap.create({
         id: `znf-map-${maps}`,
-        element,
+        element: slot,
         apiKey,
         forceCreate: true,
         config: { center: { lat: target.lat, lng: target.lon }, zoom },
       });
+      showThrough(true);
       await map.setCamera({
         coordinate: { lat: target.lat, lng: target.lon },
         zoom,
@@ -64,7 +78,9 @@ export function googleMapPort(apiKey: string): MapPort {
           handlers.push(handler);
         },
         async destroy() {
+          showThrough(false);
           await map.destroy();
+          slot.remove();
         },
       };
     },
