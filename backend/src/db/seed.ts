@@ -2,6 +2,7 @@ import type { Db } from './database.js';
 import { seedCatalogue } from './seed-catalogue.js';
 import { seedAccount } from './seed-account.js';
 import { seedBigMenu } from './seed-big-menu.js';
+import { seedOrders } from './seed-orders.js';
 
 /** Fills an empty database with the demo data, in one transaction; the big menu when asked for. */
 export function seedIfEmpty(db: Db, options: { bigMenu?: boolean } = {}): void {
@@ -10,6 +11,7 @@ export function seedIfEmpty(db: Db, options: { bigMenu?: boolean } = {}): void {
     db.transaction(() => {
       seedAccount(db);
       seedCatalogue(db);
+      seedOrders(db);
     })();
   }
   // Added to a database seeded earlier too, once.

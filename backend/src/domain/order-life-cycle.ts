@@ -19,14 +19,14 @@ interface OrderRow {
   fantasy_name: string;
 }
 
-interface Notice {
+export interface Notice {
   title: string;
   message: string;
   intent: 'order' | 'rate' | 'rate-answer';
 }
 
 /** The notification of each status an order reaches. */
-function statusNotice(statusId: number, order: { id: number; fantasy_name: string }): Notice {
+export function statusNotice(statusId: number, order: { id: number; fantasy_name: string }): Notice {
   const n = `#${order.id}`;
   switch (statusId) {
     case ORDER_STATUS.received:
