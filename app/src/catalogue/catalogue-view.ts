@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import '@lit-labs/virtualizer';
 import { hasPage } from '../core/pages';
 import type { NavParams, NavPort } from '../core/platform/ports';
 import type { HelperProvider } from '../core/helper-provider';
@@ -109,18 +109,45 @@ export function skeletonRows(count = 5, label = 'Carregando'): TemplateResult {
 export const VIRTUAL_FROM = 60;
 
 /**
- * The rows of a list; a long list is virtualised (only the rows near the viewport are in the
- * document), so a menu of a thousand products scrolls as smoothly as one of ten.
+ * A list of rows (role "list"; each row renders its own "listitem"). A long list is virtualised:
+ * only the rows near the viewport are in the document, so a menu of a thousand products scrolls as
+ * smoothly as one of ten. The virtualiser is an element of its own so that it finds its scrolling
+ * ancestor (the page's `ion-content`) once it is attached.
  */
 export function rows<T>(
   items: readonly T[],
   key: (item: T, index: number) => unknown,
   renderItem: (item: T, index: number) => TemplateResult,
-): unknown {
+  options: { label: string; className?: string },
+): TemplateResult {
+  const className = `znf-list ${options.className ?? ''}`;
   if (items.length > VIRTUAL_FROM) {
-    return virtualize({ items: items as T[], keyFunction: key, renderItem });
+    return html`<lit-virtualizer
+      class=${className}
+      role="list"
+      aria-label=${options.label}
+      .items=${items as T[]}
+      .keyFunction=${key}
+      .renderItem=${renderItem}
+    ></lit-virtualizer>`;
   }
-  return repeat(items, key, renderItem);
+  return html`<div class=${className} role="list" aria-label=${options.label}>
+    ${repeat(items, key, renderItem)}
+  </div>`;
+}
+
+/**
+ * Lets the keyboard scroll the page's content: its scrolling region becomes focusable, also while
+ * it holds nothing focusable (text-only segments, notices).
+ */
+export async function keyboardScrollable(page: HTMLElement): Promise<void> {
+  await customElements.whenDefined('ion-content');
+  for (const content of page.querySelectorAll('ion-content')) {
+    const scroller = await (
+      content as HTMLElement & { getScrollElement?(): Promise<HTMLElement> }
+    ).getScrollElement?.();
+    if (scroller && !scroller.hasAttribute('tabindex')) scroller.tabIndex = 0;
+  }
 }
 
 /**

@@ -44,6 +44,7 @@ import {
   skeletonRows,
   withoutBorders,
   type LoadState,
+  keyboardScrollable,
 } from './catalogue-view';
 import {
   CATEGORY,
@@ -177,6 +178,7 @@ export class CompanyProductsPage extends Page {
   }
 
   protected override ionViewDidLoad(): void {
+    void keyboardScrollable(this);
     this.listen('company:reload:cart:size', () => void this.getCartSize());
     void this.getProducts();
     void this.getCartSize();
@@ -438,14 +440,12 @@ export class CompanyProductsPage extends Page {
     if (this.productsState === 'loading') return skeletonRows(6, 'Carregando produtos');
     const shown = withoutBorders(this.products, (p) => p);
     return html`${this.refreshing ? html`<div class="znf-busy" role="progressbar" aria-label="Atualizando"></div>` : nothing}
-      ${
-        this.products.length
-          ? nothing
-          : notice('alert-circle-outline', 'Não encontramos nada por aqui', this.productsState === 'failed')
-      }
-      <div class="znf-list znf-list--products" role="list" aria-label="Produtos">
-        ${rows(shown, (p) => p.id, this.productRow)}
-      </div>`;
+    ${
+      this.products.length
+        ? nothing
+        : notice('alert-circle-outline', 'Não encontramos nada por aqui', this.productsState === 'failed')
+    }
+    ${rows(shown, (p) => p.id, this.productRow, { label: 'Produtos', className: 'znf-list--products' })}`;
   }
 
   private promosSegment(): TemplateResult {
@@ -502,12 +502,16 @@ export class CompanyProductsPage extends Page {
         <h2 class="znf-info__name">${c.fantasy_name}</h2>
       </div>
       <p class="znf-info__line">
-        <span>Valor mínimo para pedidos</span>${GAP}<strong>R$ ${helper.parsePrice(c.min_order)}</strong>
+        <span>Valor mínimo para pedidos</span><span class="znf-gap">${GAP}</span
+        ><strong>R$ ${helper.parsePrice(c.min_order)}</strong>
       </p>
       <p class="znf-info__line">
-        <span>Tempo médio de entrega</span>${GAP}<strong>${c.delivery_time_average} minutos</strong>
+        <span>Tempo médio de entrega</span><span class="znf-gap">${GAP}</span
+        ><strong>${c.delivery_time_average} minutos</strong>
       </p>
-      <p class="znf-info__line"><span>Raio de entrega</span>${GAP}<strong>${c.radius} Km</strong></p>
+      <p class="znf-info__line">
+        <span>Raio de entrega</span><span class="znf-gap">${GAP}</span><strong>${c.radius} Km</strong>
+      </p>
       <h3 class="znf-info__heading">Horários de funcionamento deste estabelecimento</h3>
       ${WEEK_ROWS.map(
         (row) => html`<div class="znf-week">${row.map(([day, label]) => this.hours(day, label))}</div>`,
@@ -593,9 +597,7 @@ export class CompanyProductsPage extends Page {
     return html`<p class="znf-mean">
         Média <strong data-testid="mean">${this.ctx.helper.getRating(this.company)}</strong> nas avaliações
       </p>
-      <div class="znf-rates" role="list" aria-label="Avaliações">
-        ${rows(this.company_rates, (_r, i) => i, this.rateRow)}
-      </div>
+      ${rows(this.company_rates, (_r, i) => i, this.rateRow, { label: 'Avaliações', className: 'znf-rates' })}
       ${this.infinite()}`;
   }
 

@@ -16,6 +16,7 @@ import {
   skeletonRows,
   withoutBorders,
   type LoadState,
+  keyboardScrollable,
 } from './catalogue-view';
 import { CATEGORY, type Company, type Product, type Promotion, type PromotionProduct } from './records';
 
@@ -32,6 +33,7 @@ export class CompanyPromotionPage extends Page {
   promotions_info = { page: 1 };
 
   protected override ionViewDidLoad(): void {
+    void keyboardScrollable(this);
     void this.getPromotion();
   }
 
@@ -120,9 +122,7 @@ export class CompanyPromotionPage extends Page {
                   this.productsState === 'failed',
                 )
         }
-        <div class="znf-list znf-list--products" role="list" aria-label="Produtos da promoção">
-          ${rows(shown, (e) => e.product.id, this.row)}
-        </div>
+        ${rows(shown, (e) => e.product.id, this.row, { label: 'Produtos da promoção' })}
       </ion-content>
     `;
   }

@@ -8,7 +8,7 @@ import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import type { QueryParams } from '../core/api-provider';
-import { notice, picture, skeletonRows, type LoadState } from './catalogue-view';
+import { notice, picture, skeletonRows, type LoadState, keyboardScrollable } from './catalogue-view';
 import type { Promotion } from './records';
 
 addIcons({ starOutline });
@@ -29,6 +29,10 @@ export class PromotionsPage extends Page {
     const { lat, lon } = this.ctx.user._current_location;
     this.promotions_info = { lat, lon };
     void this.getGeneralPromotions();
+  }
+
+  protected override ionViewDidLoad(): void {
+    void keyboardScrollable(this);
   }
 
   async getGeneralPromotions(): Promise<void> {

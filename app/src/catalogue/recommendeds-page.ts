@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { customElement, property, state } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cartOutline } from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -22,6 +22,7 @@ import {
   rows,
   skeletonRows,
   type LoadState,
+  keyboardScrollable,
 } from './catalogue-view';
 import type { RecommendedFilter } from './fork-page';
 import type { Product } from './records';
@@ -88,6 +89,10 @@ export class RecommendedsPage extends Page {
     if (this.created) return;
     this.created = true;
     this.parseFilter();
+  }
+
+  protected override ionViewDidLoad(): void {
+    void keyboardScrollable(this);
   }
 
   override disconnectedCallback(): void {
@@ -173,9 +178,7 @@ export class RecommendedsPage extends Page {
                   this.productsState === 'failed',
                 )
         }
-        <div class="znf-list znf-list--products znf-list--fab" role="list" aria-label="Produtos">
-          ${rows(this.products, (p) => p.id, this.row)}
-        </div>
+        ${rows(this.products, (p) => p.id, this.row, { label: 'Produtos' })}
         ${
           hasPage('page-carts')
             ? html`<ion-fab slot="fixed" vertical="bottom" horizontal="end">

@@ -20,6 +20,7 @@ import {
   pushIfBuilt,
   rows,
   withoutBorders,
+  keyboardScrollable,
 } from './catalogue-view';
 import { CATEGORY, type Product } from './records';
 
@@ -58,6 +59,10 @@ export class SearchPage extends Page {
     const { lat, lon } = this.ctx.user._current_location;
     this.productsInfo = { lat, lon, name: '', company_id: '', category_id: '' };
     void this.loadTitle();
+  }
+
+  protected override ionViewDidLoad(): void {
+    void keyboardScrollable(this);
   }
 
   override disconnectedCallback(): void {
@@ -111,6 +116,12 @@ export class SearchPage extends Page {
     pushIfBuilt(this.nav, 'page-compose-pizza', { company: product.company, product });
   }
 
+  /** The pizzeria's name and its delivery time. */
+  private companyLine(product: Product): string {
+    const company = product.company;
+    return `${company?.fantasy_name ?? ''} · ${company?.delivery_time_average ?? ''} minutos`;
+  }
+
   private row = (product: Product): TemplateResult =>
     html`<div class="znf-row-wrap" role="listitem">
       <button type="button" class="znf-product" @click=${() => this.openProduct(product)}>
@@ -121,10 +132,7 @@ export class SearchPage extends Page {
         <span class="znf-product__body">
           <span class="znf-product__name">${product.name}</span>
           <span class="znf-product__line">
-            <span class="znf-product__category"
-              >${product.company?.fantasy_name ?? ''} · ${product.company?.delivery_time_average}
-              minutos</span
-            >
+            <span class="znf-product__category">${this.companyLine(product)}</span>
             <span class="znf-price" data-testid="price">${priceText(product, this.ctx.helper)}</span>
           </span>
         </span>
@@ -153,9 +161,7 @@ export class SearchPage extends Page {
             ? nothing
             : notice('search-outline', 'Encontre a melhor pizza e mais próxima de você', this.failed)
         }
-        <div class="znf-list znf-list--products" role="list" aria-label="Resultados da busca">
-          ${rows(shown, (p) => p.id, this.row)}
-        </div>
+        ${rows(shown, (p) => p.id, this.row, { label: 'Resultados da busca' })}
       </ion-content>
     `;
   }
