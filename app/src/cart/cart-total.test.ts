@@ -41,7 +41,10 @@ describe('cart total', () => {
   });
 
   it('counts a price that is not a number as 0 instead of spoiling the total', () => {
-    const lines = [line(aProduct({ id: 1, price: 'grátis' }), 2), line(aProduct({ id: 2, price: '4.50' }), 2)];
+    const lines = [
+      line(aProduct({ id: 1, price: 'grátis' }), 2),
+      line(aProduct({ id: 2, price: '4.50' }), 2),
+    ];
     expect(cartTotal(lines)).toBe(9);
   });
 

@@ -274,7 +274,7 @@ export class CompanyCartsPage extends Page {
         : undefined;
     const border = item.sub_items[0];
     return html`<li
-      class="znf-line"
+      class="znf-cart-line"
       data-testid="cart-line"
       @pointerdown=${() => this.pressStart(item)}
       @pointerup=${() => this.pressEnd()}
@@ -282,26 +282,26 @@ export class CompanyCartsPage extends Page {
       @pointercancel=${() => this.pressEnd()}
       @contextmenu=${(event: Event) => event.preventDefault()}
     >
-      <img class="znf-line__image" src=${product.logo_medium} alt="" width="64" height="64" loading="lazy" />
-      <div class="znf-line__body">
-        <h3 class="znf-line__name">${product.name}</h3>
-        ${size ? html`<p class="znf-line__meta">Tamanho: ${size}</p>` : nothing}
-        <p class="znf-line__prices">
+      <img class="znf-cart-line__image" src=${product.logo_medium} alt="" width="64" height="64" loading="lazy" />
+      <div class="znf-cart-line__body">
+        <h3 class="znf-cart-line__name">${product.name}</h3>
+        ${size ? html`<p class="znf-cart-line__meta">Tamanho: ${size}</p>` : nothing}
+        <p class="znf-cart-line__prices">
           <span data-testid="unit">R$ ${helper.parsePrice(product.price)}</span>
-          <span class="znf-line__amount" data-testid="amount">${item.amount}x</span>
+          <span class="znf-cart-line__amount" data-testid="amount">${item.amount}x</span>
           <strong data-testid="line-total">R$ ${helper.parsePrice(lineCents(item) / 100)}</strong>
         </p>
         ${
           border
-            ? html`<p class="znf-line__border" data-testid="border">
+            ? html`<p class="znf-cart-line__border" data-testid="border">
                 <span>${border.item.name}</span> <span>R$ ${helper.parsePrice(border.item.price)}</span>
               </p>`
             : nothing
         }
-        ${item.obs ? html`<p class="znf-line__obs">Obs: ${item.obs}</p>` : nothing}
+        ${item.obs ? html`<p class="znf-cart-line__obs">Obs: ${item.obs}</p>` : nothing}
       </div>
       <ion-button
-        class="znf-line__more"
+        class="znf-cart-line__more"
         fill="clear"
         aria-label="Alterar ${product.name}"
         @pointerdown=${(event: Event) => event.stopPropagation()}
@@ -332,7 +332,7 @@ export class CompanyCartsPage extends Page {
           <strong data-testid="cart-total">R$ ${this.ctx.helper.parsePrice(this.total)}</strong>
         </p>
       </div>
-      <ul class="znf-lines">
+      <ul class="znf-cart-lines">
         ${this.lines.map((item) => this.row(item))}
       </ul>
     `;

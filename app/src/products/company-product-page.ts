@@ -341,27 +341,27 @@ export class CompanyProductPage extends Page {
     const isCombo = Number(product.category_id) === CATEGORY.COMBO;
     return html`
       ${pageHeader((this.productCompany as Company | undefined)?.fantasy_name ?? '', { back: true })}
-      <ion-content class="znf-product">
+      <ion-content class="znf-detail">
         <figure class="znf-hero">
           <img class="znf-hero__image" src=${product.logo_hd} alt="" width="390" height="260" />
           <figcaption class="znf-hero__name"><h2>${product.name}</h2></figcaption>
         </figure>
-        <div class="znf-product__body">
-          <p class="znf-product__meta" data-testid="price-line">
+        <div class="znf-detail__body">
+          <p class="znf-detail__meta" data-testid="price-line">
             <span class="znf-chip">${product.category?.name}</span>
             ${product.product_unit?.name ? html`<span class="znf-chip">${product.product_unit.name}</span>` : nothing}
-            <strong class="znf-product__price">${this.priceLine()}</strong>
+            <strong class="znf-detail__price">${this.priceLine()}</strong>
           </p>
           ${
             isCombo
-              ? html`<p class="znf-product__note" data-testid="combo-count">
+              ? html`<p class="znf-detail__note" data-testid="combo-count">
                   Este combo é composto por ${(product.linked_to ?? []).length} ítens.
                 </p>`
               : nothing
           }
           ${
             product.obs
-              ? html`<p class="znf-product__note" data-testid="obs">Observação: ${product.obs}</p>`
+              ? html`<p class="znf-detail__note" data-testid="obs">Observação: ${product.obs}</p>`
               : nothing
           }
           ${this.comboSection()} ${this.ingredientsSection()}

@@ -368,10 +368,10 @@ export class ComposePizzaPage extends Page {
             </section>`
           : nothing
       }
-      <div class="znf-notice" data-testid="flavour-notice">
+      <div class="znf-flavour-notice" data-testid="flavour-notice">
         <p><strong>Você deve escolher ${pizza.flavores_amount} sabor(es)</strong></p>
         <p>${this.current_size} - Quantidade: ${pizza.amount}</p>
-        <p class="znf-notice__small">${DEAREST_FLAVOUR_NOTICE}</p>
+        <p class="znf-flavour-notice__small">${DEAREST_FLAVOUR_NOTICE}</p>
       </div>
       ${this.products.length === 0 ? html`<p class="znf-empty">Não encontramos nada por aqui</p>` : nothing}
       ${
@@ -466,7 +466,7 @@ export class ComposePizzaPage extends Page {
               </li>`,
           )}
         </ol>
-        <div class="znf-product__body">
+        <div class="znf-detail__body">
           ${this.current_step === 1 ? this.stepOne() : this.current_step === 2 ? this.stepTwo() : this.stepThree()}
         </div>
       </ion-content>

@@ -6,7 +6,11 @@ import { aCustomPizza } from '../testing/cart-fixtures';
 import { composedTotalCents, composedUnitPrice, flavourPartCents, flavourPrice } from './pizza-price';
 
 const calabresa = aPizza({ id: 102, name: 'Calabresa', product_sizes: sizePrices([MEDIA, '40.00']) });
-const quatroQueijos = aPizza({ id: 103, name: 'Quatro queijos', product_sizes: sizePrices([MEDIA, '50.00']) });
+const quatroQueijos = aPizza({
+  id: 103,
+  name: 'Quatro queijos',
+  product_sizes: sizePrices([MEDIA, '50.00']),
+});
 const onlyBroto = aPizza({ id: 104, name: 'Doce', product_sizes: sizePrices([BROTO, '20.00']) });
 
 describe('flavour prices', () => {

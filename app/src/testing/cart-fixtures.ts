@@ -24,8 +24,20 @@ export function aCompany(overrides: Partial<Company> = {}): Company {
 
 export const BROTO: ProductSize = { uuid: 's-1', name: 'Broto', pieces: 4, amount: 1, description: '25 cm' };
 export const MEDIA: ProductSize = { uuid: 's-2', name: 'Média', pieces: 6, amount: 2, description: '30 cm' };
-export const GRANDE: ProductSize = { uuid: 's-3', name: 'Grande', pieces: 8, amount: 3, description: '35 cm' };
-export const FAMILIA: ProductSize = { uuid: 's-4', name: 'Família', pieces: 12, amount: 4, description: '40 cm' };
+export const GRANDE: ProductSize = {
+  uuid: 's-3',
+  name: 'Grande',
+  pieces: 8,
+  amount: 3,
+  description: '35 cm',
+};
+export const FAMILIA: ProductSize = {
+  uuid: 's-4',
+  name: 'Família',
+  pieces: 12,
+  amount: 4,
+  description: '40 cm',
+};
 
 /** Size entries of a pizza: [size, price] pairs. */
 export function sizePrices(...entries: [ProductSize, string][]): ProductSizePrice[] {

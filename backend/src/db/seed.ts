@@ -2,6 +2,7 @@ import type { Db } from './database.js';
 import { seedCatalogue } from './seed-catalogue.js';
 import { seedAccount } from './seed-account.js';
 import { seedBigMenu } from './seed-big-menu.js';
+import { seedCartExample } from './seed-cart-example.js';
 import { seedOrders } from './seed-orders.js';
 
 /** Fills an empty database with the demo data, in one transaction; the big menu when asked for. */
@@ -11,6 +12,7 @@ export function seedIfEmpty(db: Db, options: { bigMenu?: boolean } = {}): void {
     db.transaction(() => {
       seedAccount(db);
       seedCatalogue(db);
+      seedCartExample(db);
       seedOrders(db);
     })();
   }
