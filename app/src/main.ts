@@ -12,7 +12,8 @@ import { createAppContext, setAppContext } from './core/app-context';
 import { startIonic } from './core/ionic';
 import { ionNavPort } from './core/platform/web/ion-nav-port';
 import { webPlatform } from './core/platform/web/platform';
-import type { SqlPort } from './core/platform/ports';
+import type { MapPort, SqlPort } from './core/platform/ports';
+import { lazyMapPort } from './core/platform/web/lazy-map';
 import { readSettings } from './core/settings';
 
 /** On the phone the cart store uses the native SQLite plugin, loaded only there. */
@@ -25,9 +26,14 @@ const nativeSql: SqlPort = {
 
 startIonic();
 const settings = readSettings(import.meta.env, window.location.origin);
+
+/** On the phone the delivery map is the native Google map, loaded with the first map shown. */
+const nativeMap: MapPort = lazyMapPort(async () =>
+  (await import('./core/platform/native/google-map')).googleMapPort(settings.googleMapsKey),
+);
 const ctx = createAppContext(
   settings,
-  Capacitor.isNativePlatform() ? webPlatform(settings, nativeSql) : webPlatform(settings),
+  Capacitor.isNativePlatform() ? webPlatform(settings, nativeSql, nativeMap) : webPlatform(settings),
 );
 setAppContext(ctx);
 

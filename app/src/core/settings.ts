@@ -15,6 +15,8 @@ export interface Settings {
   imageHost: string;
   /** Map tile address template for the delivery map. */
   mapTiles: string;
+  /** Google Maps key of the phone's delivery map. */
+  googleMapsKey: string;
   googleClientId: string;
   facebookAppId: string;
   /** Use the stand-in backend's sign-in emulator instead of real Google/Facebook sign-in. */
@@ -44,6 +46,7 @@ export function readSettings(env: Env, origin: string): Settings {
     termsUrl: text(env, 'ZANFORA_TERMS_URL', `${webSite}/termos`),
     imageHost: withoutTrailingSlash(text(env, 'ZANFORA_IMAGE_HOST', './assets/img')),
     mapTiles: text(env, 'ZANFORA_MAP_TILES'),
+    googleMapsKey: text(env, 'ZANFORA_GOOGLE_MAPS_KEY'),
     googleClientId: text(env, 'ZANFORA_GOOGLE_CLIENT_ID'),
     facebookAppId: text(env, 'ZANFORA_FACEBOOK_APP_ID'),
     signInEmulator: text(env, 'ZANFORA_SIGNIN_EMULATOR') === 'true',

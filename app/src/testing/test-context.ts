@@ -18,6 +18,7 @@ import { FakeDevice } from './fake-device';
 import { FakeHttp } from './fake-http';
 import { FakeKeyValue } from './fake-key-value';
 import { FakeGps, FakeLocation } from './fake-location';
+import { FakeMap } from './fake-map';
 import { FakeNav } from './fake-nav';
 import { FakeOverlays } from './fake-overlays';
 import { FakeShare } from './fake-share';
@@ -93,6 +94,7 @@ export interface TestContextOptions {
   facebook?: FakeFacebook;
   share?: FakeShare;
   systemUi?: FakeSystemUi;
+  map?: FakeMap;
   rootNav?: FakeNav;
   /** Further platform ports (a fake SQL port of your own, say). */
   platform?: Partial<Platform>;
@@ -117,6 +119,7 @@ export interface TestContext {
   facebook: FakeFacebook;
   share: FakeShare;
   systemUi: FakeSystemUi;
+  map: FakeMap;
   /** The app's root stack, also `ctx.rootNav`. */
   rootNav: FakeNav;
 }
@@ -148,6 +151,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     facebook: options.facebook ?? new FakeFacebook(),
     share: options.share ?? new FakeShare(),
     systemUi: options.systemUi ?? new FakeSystemUi(),
+    map: options.map ?? new FakeMap(),
   };
   const platform: Platform = { ...fakes, sql: memorySqlPort(), ...options.platform };
   const ctx = createAppContext(settings, platform);

@@ -262,16 +262,40 @@ export interface PushPort {
 
 // Map ---------------------------------------------------------------------------------------------------
 
+export interface MapCamera {
+  target: GeoPoint;
+  zoom: number;
+  /** Degrees from the vertical. */
+  tilt: number;
+  /** Degrees clockwise from north. */
+  bearing: number;
+}
+
+export interface MapOptions {
+  /** The first camera; a map without a 3D view ignores tilt and bearing. */
+  camera: MapCamera;
+  /** Compass, my-location button, indoor-level picker where the map has them. */
+  controls: boolean;
+}
+
+/** One map view with its camera and at most one marker. */
 export interface MapView {
-  moveCamera(point: GeoPoint, zoom?: number): void;
-  setMarker(point: GeoPoint, title: string, snippet?: string): void;
-  onClick(handler: (point: GeoPoint) => void): void;
+  /** Moves the camera; resolves when the move has ended (a camera-idle event follows). */
+  moveCamera(target: GeoPoint, zoom?: number, tilt?: number): Promise<void>;
+  /** The current camera centre. */
+  getCameraTarget(): Promise<GeoPoint>;
+  /** Removes the marker, if any. */
+  clear(): Promise<void>;
+  /** Replaces the marker by one at `point` whose info window shows `title` (as text). */
+  setMarker(point: GeoPoint, title: string): Promise<void>;
+  /** Called with the camera centre each time a camera move (gesture or call) ends. */
   onCameraIdle(handler: (centre: GeoPoint) => void): void;
-  destroy(): void;
+  destroy(): Promise<void>;
 }
 
 export interface MapPort {
-  create(element: HTMLElement, centre: GeoPoint, zoom: number): Promise<MapView>;
+  /** Creates a map filling `element`; resolves once the map is ready. */
+  create(element: HTMLElement, options: MapOptions): Promise<MapView>;
 }
 
 /** Every phone service the app uses. */
@@ -289,4 +313,5 @@ export interface Platform {
   facebook: FacebookSignInPort;
   share: SharePort;
   systemUi: SystemUiPort;
+  map: MapPort;
 }

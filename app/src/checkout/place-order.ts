@@ -1,0 +1,68 @@
+import type { Cart } from '../cart/cart';
+import type { AppContext } from '../core/app-context';
+import type { NavPort } from '../core/platform/ports';
+
+/** Carts whose order request is under way, and carts already placed. */
+const sending = new WeakSet<Cart>();
+const placed = new WeakSet<Cart>();
+
+export const ORDER_REFUSED = 'Desculpe. Não conseguimos finalizar seu pedido';
+export const CART_KEPT = 'Seu carrinho foi mantido. Você pode apagá-lo mais tarde.';
+
+export function isSending(cart: Cart): boolean {
+  return sending.has(cart);
+}
+
+/** Blanks the card data, which lives only for the checkout. */
+export function forgetCard(cart: Cart): void {
+  cart.card = { full_name: null, number: null, cvv: null, good_date: null, document: null, parcels: 1 };
+}
+
+/**
+ * Removes the placed cart from the phone. On success the pizzeria menu recounts its lines; the
+ * store itself tells the order list to reload.
+ */
+export async function dropCart(ctx: AppContext, cart: Cart): Promise<void> {
+  const user = ctx.user._user;
+  const removed = user ? await ctx.carts.removeCart(cart.company.id, user.id) : false;
+  if (removed) ctx.events.publish('company:reload:cart:size', true);
+  else void ctx.helper.toast(CART_KEPT, 'bottom', 2000);
+}
+
+/**
+ * Sends the cart as the order. Accepted: the stored cart is removed, the card data forgotten and
+ * the confirmation shown. Refused: a toast, and the cart and its choices stay for another try.
+ * While a request for the cart is under way, or once it was placed, a new call sends nothing and
+ * completes with undefined.
+ */
+export async function purchaseCart(
+  ctx: AppContext,
+  nav: NavPort,
+  cart: Cart,
+  payment: 'offline' | 'online',
+  changed: () => void = () => undefined,
+): Promise<boolean | undefined> {
+  if (sending.has(cart) || placed.has(cart)) return undefined;
+  sending.add(cart);
+  changed();
+  let answer: unknown;
+  try {
+    answer = await ctx.companies.purchaseCart(cart.company.uuid, { cart });
+  } finally {
+    sending.delete(cart);
+    changed();
+  }
+  if (!answer) {
+    ctx.helper.gaTrackEvent('payment-type', `${payment}-refused`);
+    void ctx.helper.toast(ORDER_REFUSED, 'bottom', 2000);
+    return false;
+  }
+  placed.add(cart);
+  forgetCard(cart);
+  void dropCart(ctx, cart);
+  ctx.helper.gaTrackEvent('payment-type', `${payment}-ok`);
+  nav.push('page-order-sucessful', { order: cart }).catch((error: unknown) => {
+    console.log(`Navigation failed: ${String(error)}`);
+  });
+  return true;
+}
