@@ -12,7 +12,7 @@ import { createAppContext, setAppContext } from './core/app-context';
 import { startIonic } from './core/ionic';
 import { ionNavPort } from './core/platform/web/ion-nav-port';
 import { webPlatform } from './core/platform/web/platform';
-import type { SqlPort } from './core/platform/ports';
+import type { PushPort, SqlPort } from './core/platform/ports';
 import { readSettings } from './core/settings';
 
 /** On the phone the cart store uses the native SQLite plugin, loaded only there. */
@@ -23,11 +23,21 @@ const nativeSql: SqlPort = {
   },
 };
 
+/** On the phone push messages come through OneSignal, loaded only there. */
+let oneSignal: Promise<PushPort> | undefined;
+const nativePushAdapter = (): Promise<PushPort> =>
+  (oneSignal ??= import('./core/platform/native/onesignal-push').then((m) => new m.OneSignalPush()));
+const nativePush: PushPort = {
+  startInit: async (setup) => (await nativePushAdapter()).startInit(setup),
+  getIds: async () => (await nativePushAdapter()).getIds(),
+  endInit: async () => (await nativePushAdapter()).endInit(),
+};
+
 startIonic();
 const settings = readSettings(import.meta.env, window.location.origin);
 const ctx = createAppContext(
   settings,
-  Capacitor.isNativePlatform() ? webPlatform(settings, nativeSql) : webPlatform(settings),
+  Capacitor.isNativePlatform() ? webPlatform(settings, nativeSql, nativePush) : webPlatform(settings),
 );
 setAppContext(ctx);
 

@@ -8,6 +8,10 @@ const loaders: Record<string, () => Promise<unknown>> = {
   'page-settings': () => import('../account/settings-page'),
   'page-user-update': () => import('../account/user-update-page'),
   'page-fork': () => import('../catalogue/fork-page'),
+  'page-user-orders': () => import('../orders/user-orders-page'),
+  'page-user-order': () => import('../orders/user-order-page'),
+  'page-order-rate': () => import('../orders/order-rate-page'),
+  'page-notifications': () => import('../account/notifications-page'),
 };
 
 /** Whether a screen with that page id exists in this build. */

@@ -20,6 +20,7 @@ import { FakeKeyValue } from './fake-key-value';
 import { FakeGps, FakeLocation } from './fake-location';
 import { FakeNav } from './fake-nav';
 import { FakeOverlays } from './fake-overlays';
+import { FakePush } from './fake-push';
 import { FakeShare } from './fake-share';
 import { FakeFacebook, FakeGoogle } from './fake-social';
 import { memorySqlPort } from './fake-sql';
@@ -93,6 +94,7 @@ export interface TestContextOptions {
   facebook?: FakeFacebook;
   share?: FakeShare;
   systemUi?: FakeSystemUi;
+  push?: FakePush;
   rootNav?: FakeNav;
   /** Further platform ports (a fake SQL port of your own, say). */
   platform?: Partial<Platform>;
@@ -117,6 +119,7 @@ export interface TestContext {
   facebook: FakeFacebook;
   share: FakeShare;
   systemUi: FakeSystemUi;
+  push: FakePush;
   /** The app's root stack, also `ctx.rootNav`. */
   rootNav: FakeNav;
 }
@@ -148,6 +151,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     facebook: options.facebook ?? new FakeFacebook(),
     share: options.share ?? new FakeShare(),
     systemUi: options.systemUi ?? new FakeSystemUi(),
+    push: options.push ?? new FakePush(),
   };
   const platform: Platform = { ...fakes, sql: memorySqlPort(), ...options.platform };
   const ctx = createAppContext(settings, platform);

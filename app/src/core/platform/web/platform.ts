@@ -1,5 +1,6 @@
 import type { Settings } from '../../settings';
-import type { AnalyticsPort, Platform, SqlPort } from '../ports';
+import { appContext } from '../../app-context';
+import type { AnalyticsPort, Platform, PushPort, SqlPort } from '../ports';
 import { consoleAnalytics, gtagAnalytics } from './analytics';
 import { webDevice } from './device';
 import { fetchHttp } from './http';
@@ -9,11 +10,19 @@ import { webGps, webLocation } from './location';
 import { webShare } from './share';
 import { WebFacebookSignIn, WebGoogleSignIn } from './social-sign-in';
 import { webSqlPort } from './sql-js';
+import { StreamPush } from './stream-push';
 import { webSystemUi } from './system-ui';
 import { webTranslate } from './translate';
 
-/** The phone's services as the browser offers them; `sql` may be replaced by the native adapter. */
-export function webPlatform(settings: Settings, sql: SqlPort = webSqlPort()): Platform {
+/**
+ * The phone's services as the browser offers them; `sql` and `push` may be replaced by native adapters.
+ * The browser's push stand-in reads its stream through the app's backend client.
+ */
+export function webPlatform(
+  settings: Settings,
+  sql: SqlPort = webSqlPort(),
+  push: PushPort = new StreamPush({ backend: () => appContext().api }),
+): Platform {
   const location = webLocation();
   const analytics: AnalyticsPort = settings.analyticsId ? gtagAnalytics() : consoleAnalytics();
   return {
@@ -30,5 +39,6 @@ export function webPlatform(settings: Settings, sql: SqlPort = webSqlPort()): Pl
     facebook: new WebFacebookSignIn(settings),
     share: webShare(),
     systemUi: webSystemUi(),
+    push,
   };
 }
