@@ -115,7 +115,11 @@ export class UserOrderPage extends Page {
         <span class="znf-line__unit">${this.price(item.price)}</span>
         <span class="znf-line__price">${this.price(amount * amountOf(item.price))}</span>
       </div>
-      <p class="znf-line__note"><b>Tamanho:</b> ${item.size?.name ?? ''}</p>
+      ${
+        present(item.size?.name)
+          ? html`<p class="znf-line__note"><b>Tamanho:</b> ${item.size.name}</p>`
+          : nothing
+      }
       ${present(item.obs) ? html`<p class="znf-line__note"><b>Obs:</b> ${item.obs}</p>` : nothing}
       ${(item.order_item_flavors ?? []).map(
         (flavor) =>
