@@ -31,6 +31,7 @@ const nativePush: PushPort = {
   startInit: async (setup) => (await nativePushAdapter()).startInit(setup),
   getIds: async () => (await nativePushAdapter()).getIds(),
   endInit: async () => (await nativePushAdapter()).endInit(),
+  stop: async () => (await nativePushAdapter()).stop(),
 };
 
 startIonic();

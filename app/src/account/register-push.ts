@@ -1,4 +1,5 @@
 import { appContext } from '../core/app-context';
+import type { Events } from '../core/events';
 import type { NavPort, PushMessage } from '../core/platform/ports';
 import { orderOf } from '../orders/order-values';
 
@@ -13,6 +14,15 @@ function describeDevice(answer: unknown): string {
   const device = (answer as { device?: Record<string, unknown> }).device;
   if (!device || typeof device !== 'object') return 'registered';
   return JSON.stringify({ id: device['id'], platform: device['platform'] });
+}
+
+/** Event buses whose logout already stops the push messages. */
+const stopsOnLogout = new WeakSet<Events>();
+
+/** Shows the home tab, where an opened message's order was pushed. */
+function selectHomeTab(): void {
+  const tabs = document.querySelector('ion-tabs') as (Element & { select?: (tab: string) => unknown }) | null;
+  void Promise.resolve(tabs?.select?.('tab1')).catch(() => undefined);
 }
 
 /**
@@ -49,11 +59,21 @@ export async function registerPush(homeNav: () => NavPort): Promise<void> {
         return;
       }
       await homeNav().push('page-user-order', { order });
+      selectHomeTab();
     })().catch((error: unknown) => {
       console.log(`Opening a push message failed: ${String(error)}`);
       void helper.toast(message.body ?? '');
     });
   };
+
+  if (!stopsOnLogout.has(events)) {
+    stopsOnLogout.add(events);
+    events.subscribe('logout', () => {
+      platform.push
+        .stop()
+        .catch((error: unknown) => console.log(`Stopping push messages failed: ${String(error)}`));
+    });
+  }
 
   try {
     await platform.push.startInit({

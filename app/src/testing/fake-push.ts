@@ -3,7 +3,7 @@ import type { PushIds, PushMessage, PushPort, PushSetup } from '../core/platform
 /** A push service in memory: tests deliver and open messages through the handlers of the last set-up. */
 export class FakePush implements PushPort {
   readonly setups: PushSetup[] = [];
-  readonly calls: ('startInit' | 'getIds' | 'endInit')[] = [];
+  readonly calls: ('startInit' | 'getIds' | 'endInit' | 'stop')[] = [];
   ids: PushIds | Error = { userId: 'push-device-1' };
 
   async startInit(setup: PushSetup): Promise<void> {
@@ -21,19 +21,18 @@ export class FakePush implements PushPort {
     this.calls.push('endInit');
   }
 
-  private current(): PushSetup {
-    const setup = this.setups.at(-1);
-    if (!setup) throw new Error('Push set-up was not started');
-    return setup;
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.setups.length = 0;
   }
 
-  /** A message arrives. */
+  /** A message arrives; nothing happens before a set-up or after `stop`. */
   receive(message: PushMessage): void {
-    this.current().onReceived(message);
+    this.setups.at(-1)?.onReceived(message);
   }
 
   /** The user opens a message. */
   open(message: PushMessage): void {
-    this.current().onOpened(message);
+    this.setups.at(-1)?.onOpened(message);
   }
 }

@@ -279,6 +279,8 @@ export interface PushPort {
   getIds(): Promise<PushIds>;
   /** Ends the set-up: messages are delivered from now on. */
   endInit(): Promise<void>;
+  /** After a logout: no more messages for that user reach the app, until the next set-up. */
+  stop(): Promise<void>;
 }
 
 // Map ---------------------------------------------------------------------------------------------------

@@ -31,6 +31,7 @@ export class OneSignalPush implements PushPort {
   constructor(private readonly plugin: typeof OneSignal = OneSignal) {}
 
   async startInit(setup: PushSetup): Promise<void> {
+    const resumed = this.initialized !== undefined && !this.setup;
     this.setup = setup;
     if (this.initialized !== setup.appId) {
       this.plugin.initialize(setup.appId);
@@ -41,6 +42,7 @@ export class OneSignalPush implements PushPort {
       this.plugin.Notifications.addEventListener('foregroundWillDisplay', this.onForeground);
       this.plugin.Notifications.addEventListener('click', this.onClick);
     }
+    if (resumed) this.plugin.User.pushSubscription.optIn();
     // The system prompt shows once; the answer is not waited for.
     this.plugin.Notifications.requestPermission(false).catch((error: unknown) => {
       console.log(`Push permission request failed: ${String(error)}`);
@@ -56,6 +58,12 @@ export class OneSignalPush implements PushPort {
 
   /** OneSignal delivers as soon as it is initialized. */
   async endInit(): Promise<void> {}
+
+  /** The phone stops receiving until the next set-up opts it in again. */
+  async stop(): Promise<void> {
+    this.setup = undefined;
+    if (this.initialized !== undefined) this.plugin.User.pushSubscription.optOut();
+  }
 
   private nextSubscriptionId(): Promise<string> {
     const subscription = this.plugin.User.pushSubscription;

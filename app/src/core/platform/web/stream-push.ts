@@ -126,6 +126,11 @@ export class StreamPush implements PushPort {
     this.connect();
   }
 
+  async stop(): Promise<void> {
+    this.disconnect();
+    this.setup = undefined;
+  }
+
   /** Closes the stream and cancels a pending reconnection. */
   disconnect(): void {
     clearTimeout(this.retryTimer);
