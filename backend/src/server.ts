@@ -12,6 +12,7 @@ import { companiesRoutes } from './routes/companies.js';
 import { usersRoutes } from './routes/users.js';
 import { mediaRoutes } from './routes/media.js';
 import { authEmulatorRoutes } from './routes/auth-emulator.js';
+import { ordersRoutes } from './routes/orders.js';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -94,6 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(catalogueRoutes);
       await api.register(companiesRoutes);
       await api.register(usersRoutes);
+      await api.register(ordersRoutes);
     },
     { prefix: API_PREFIX },
   );

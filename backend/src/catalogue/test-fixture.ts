@@ -1,6 +1,6 @@
 /** A small catalogue with known distances and hours, for the route tests. */
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server.js';
+import { buildServer, type ServerOptions } from '../server.js';
 import { CatalogueWriter, seedReferenceData, type CompanySeed } from '../db/seed-catalogue.js';
 import type { Db } from '../db/database.js';
 import { destination, type Point } from '../domain/geo.js';
@@ -42,9 +42,18 @@ export interface Fixture {
 const uuidOf = (prefix: number, n: number) =>
   `${prefix.toString(16).padStart(8, '0')}-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
-export async function buildFixture(now: Date = TUESDAY_21H): Promise<Fixture> {
+export async function buildFixture(
+  now: Date = TUESDAY_21H,
+  options: Partial<ServerOptions> = {},
+): Promise<Fixture> {
   const clock = { now };
-  const app = await buildServer({ dbPath: ':memory:', apiToken: TOKEN, seed: false, now: () => clock.now });
+  const app = await buildServer({
+    dbPath: ':memory:',
+    apiToken: TOKEN,
+    seed: false,
+    now: () => clock.now,
+    ...options,
+  });
   const db = app.ctx.db;
   seedReferenceData(db);
   const w = new CatalogueWriter(db);
