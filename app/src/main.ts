@@ -12,7 +12,7 @@ import { createAppContext, setAppContext } from './core/app-context';
 import { startIonic } from './core/ionic';
 import { ionNavPort } from './core/platform/web/ion-nav-port';
 import { webPlatform } from './core/platform/web/platform';
-import type { MapPort, SqlPort } from './core/platform/ports';
+import type { MapPort, PushPort, SqlPort } from './core/platform/ports';
 import { lazyMapPort } from './core/platform/web/lazy-map';
 import { readSettings } from './core/settings';
 
@@ -24,6 +24,17 @@ const nativeSql: SqlPort = {
   },
 };
 
+/** On the phone push messages come through OneSignal, loaded only there. */
+let oneSignal: Promise<PushPort> | undefined;
+const nativePushAdapter = (): Promise<PushPort> =>
+  (oneSignal ??= import('./core/platform/native/onesignal-push').then((m) => new m.OneSignalPush()));
+const nativePush: PushPort = {
+  startInit: async (setup) => (await nativePushAdapter()).startInit(setup),
+  getIds: async () => (await nativePushAdapter()).getIds(),
+  endInit: async () => (await nativePushAdapter()).endInit(),
+  stop: async () => (await nativePushAdapter()).stop(),
+};
+
 startIonic();
 const settings = readSettings(import.meta.env, window.location.origin);
 
@@ -33,7 +44,9 @@ const nativeMap: MapPort = lazyMapPort(async () =>
 );
 const ctx = createAppContext(
   settings,
-  Capacitor.isNativePlatform() ? webPlatform(settings, nativeSql, nativeMap) : webPlatform(settings),
+  Capacitor.isNativePlatform()
+    ? webPlatform(settings, { sql: nativeSql, map: nativeMap, push: nativePush })
+    : webPlatform(settings),
 );
 setAppContext(ctx);
 

@@ -79,3 +79,15 @@ export interface CurrentLocation {
   lat: number | null;
   lon: number | null;
 }
+
+/** An entry of the user's notification list. */
+export interface Notification {
+  title: string;
+  /** Also the toast shown when the entry's target cannot be opened. */
+  message: string;
+  /** "order", "rate" or "rate-answer"; any other value has no action. */
+  intent_name: string;
+  /** The order's uuid ("order" and "rate"). */
+  intent_uuid?: string | null;
+  [key: string]: unknown;
+}

@@ -14,6 +14,10 @@ vi.mock(import('../core/pages'), async (original) => ({
   hasPage: (page) => built.has(page),
 }));
 
+/** Push registration runs on its own; these tests only count it. */
+const registerPush = vi.hoisted(() => vi.fn(async () => undefined));
+vi.mock(import('../account/register-push'), () => ({ registerPush }));
+
 const ANA = aUser();
 
 async function setup(user: User = ANA) {
@@ -130,6 +134,20 @@ describe('ForkPage.checkUserData', () => {
     page.querySelector('ion-fab-button')?.dispatchEvent(new MouseEvent('click'));
     expect(nav.calls).toEqual([{ op: 'push', page: 'page-user-update' }]);
     expect(analytics.views()).toEqual(['Home', 'User Update']);
+  });
+
+  it('registers push messages with the home stack each time the screen is created, once per screen', async () => {
+    registerPush.mockClear();
+    const { page, nav } = await setup();
+    await vi.waitUntil(() => registerPush.mock.calls.length > 0);
+    page.remove();
+    document.body.append(page);
+    await settle();
+    expect(registerPush).toHaveBeenCalledOnce();
+    const [homeNav] = registerPush.mock.calls[0] as unknown as [() => unknown];
+    expect(homeNav()).toBe(nav);
+    await setup();
+    await vi.waitUntil(() => registerPush.mock.calls.length === 2);
   });
 
   it('never hides the button again while the screen lives', async () => {

@@ -49,11 +49,11 @@ export class ForkPage extends Page {
     void this.ctx.platform.device.ready().then(() => this.onPlatformReady());
   }
 
-  /**
-   * Once per screen, when the platform is ready. Push registration (`registerPush`) belongs at the
-   * start of this step, before the "Home" view, once the push service is part of the app.
-   */
+  /** Once per screen, when the platform is ready: push registration, then the "Home" view. */
   protected onPlatformReady(): void {
+    void import('../account/register-push')
+      .then((m) => m.registerPush(() => this.nav))
+      .catch((error: unknown) => console.log(`Push registration failed: ${String(error)}`));
     this.ctx.helper.gaTrackView('Home');
   }
 

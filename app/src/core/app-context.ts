@@ -1,6 +1,7 @@
 import { UserProvider } from '../account/user-provider';
 import { CartsProvider } from '../cart/carts-provider';
 import { CompaniesProvider } from '../catalogue/companies-provider';
+import { OrdersProvider } from '../orders/orders-provider';
 import { ApiProvider } from './api-provider';
 import { Events } from './events';
 import { HelperProvider } from './helper-provider';
@@ -17,6 +18,7 @@ export interface AppContext {
   user: UserProvider;
   companies: CompaniesProvider;
   carts: CartsProvider;
+  orders: OrdersProvider;
   /** The app's own navigation stack (below the tabs); set by the app component. */
   rootNav: NavPort | undefined;
 }
@@ -34,6 +36,7 @@ export function createAppContext(settings: Settings, platform: Platform): AppCon
     user: new UserProvider(api, helper, platform, settings),
     companies: new CompaniesProvider(api),
     carts: new CartsProvider(platform.sql, events),
+    orders: new OrdersProvider(api),
     rootNav: undefined,
   };
 }

@@ -22,6 +22,10 @@ const loaders: Record<string, () => Promise<unknown>> = {
   'page-compose-pizza': () => import('../products/compose-pizza-page'),
   'page-company-carts': () => import('../cart/company-carts-page'),
   'page-carts': () => import('../cart/carts-page'),
+  'page-user-orders': () => import('../orders/user-orders-page'),
+  'page-user-order': () => import('../orders/user-order-page'),
+  'page-order-rate': () => import('../orders/order-rate-page'),
+  'page-notifications': () => import('../account/notifications-page'),
 };
 
 /** Whether a screen with that page id exists in this build. */

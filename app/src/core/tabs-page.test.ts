@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, mountPage, settle, type TestContext } from '../testing/test-context';
 import { FakeTranslate } from '../testing/fake-translate';
+import { hasPage } from './pages';
 import type { TabsPage } from './tabs-page';
 import './tabs-page';
 import type { User } from '../account/records';
@@ -64,7 +65,15 @@ describe('TabsPage titles', () => {
     const page = await shell('Ana Maria Braga');
     await vi.waitUntil(async () => (await settle(), page.querySelector('ion-tab-button')));
     const labels = [...page.querySelectorAll('ion-tab-button')].map((b) => b.textContent?.trim());
-    expect(labels).toEqual(['Início', 'Ana']);
+    const tabs: [string, string][] = [
+      ['page-fork', 'Início'],
+      ['page-search', 'Buscar'],
+      ['page-user-orders', 'Pedidos'],
+      ['page-settings', 'Ana'],
+      ['page-notifications', 'Alertas'],
+    ];
+    expect(labels).toEqual(tabs.filter(([root]) => hasPage(root)).map(([, label]) => label));
+    expect(labels).toContain('Ana');
   });
 });
 

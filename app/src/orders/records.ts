@@ -70,3 +70,9 @@ export interface OrderAnswer {
 export interface StatusesAnswer {
   statuses: OrderStatus[];
 }
+
+/** Body of an order's rating: the slider's value (1 to 5) and the comment, in this order. */
+export interface OrderRate {
+  rate: number;
+  message: string;
+}

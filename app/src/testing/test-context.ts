@@ -21,6 +21,7 @@ import { FakeGps, FakeLocation } from './fake-location';
 import { FakeMap } from './fake-map';
 import { FakeNav } from './fake-nav';
 import { FakeOverlays } from './fake-overlays';
+import { FakePush } from './fake-push';
 import { FakeShare } from './fake-share';
 import { FakeFacebook, FakeGoogle } from './fake-social';
 import { memorySqlPort } from './fake-sql';
@@ -95,6 +96,7 @@ export interface TestContextOptions {
   share?: FakeShare;
   systemUi?: FakeSystemUi;
   map?: FakeMap;
+  push?: FakePush;
   rootNav?: FakeNav;
   /** Further platform ports (a fake SQL port of your own, say). */
   platform?: Partial<Platform>;
@@ -120,6 +122,7 @@ export interface TestContext {
   share: FakeShare;
   systemUi: FakeSystemUi;
   map: FakeMap;
+  push: FakePush;
   /** The app's root stack, also `ctx.rootNav`. */
   rootNav: FakeNav;
 }
@@ -152,6 +155,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     share: options.share ?? new FakeShare(),
     systemUi: options.systemUi ?? new FakeSystemUi(),
     map: options.map ?? new FakeMap(),
+    push: options.push ?? new FakePush(),
   };
   const platform: Platform = { ...fakes, sql: memorySqlPort(), ...options.platform };
   const ctx = createAppContext(settings, platform);

@@ -247,17 +247,44 @@ export interface SystemUiPort {
 
 // Push ------------------------------------------------------------------------------------------------
 
+/** A push message as the push service delivers it. */
 export interface PushMessage {
   title?: string;
   body?: string;
-  data: Record<string, unknown>;
+  /** The sender's own members (`intent_name`, `intent_uuid`); absent when the message carries none. */
+  additionalData?: Record<string, unknown>;
+}
+
+export interface PushSetup {
+  /** The push service's application id and sender id (settings). */
+  appId: string;
+  senderId: string;
+  /** The session user the phone receives messages for. */
+  userUuid: string;
+  /** A message arrived (foreground or background). */
+  onReceived: (message: PushMessage) => void;
+  /** The user opened (tapped) a message. */
+  onOpened: (message: PushMessage) => void;
+}
+
+export interface PushIds {
+  /** The push service's id of this phone: the token the backend addresses it by. */
+  userId: string;
+  pushToken?: string;
 }
 
 export interface PushPort {
-  /** Starts the push service; resolves with this phone's push id. */
-  register(appId: string, senderId: string, userUuid: string): Promise<string>;
-  onReceived(handler: (message: PushMessage) => void): void;
-  onOpened(handler: (message: PushMessage) => void): void;
+  /**
+   * Starts the push service's set-up. Foreground messages show as system notifications. A later
+   * call replaces the handlers and the user of the earlier one.
+   */
+  startInit(setup: PushSetup): Promise<void>;
+  /** This phone's ids; rejects when the service has none. */
+  getIds(): Promise<PushIds>;
+  /** Ends the set-up: messages are delivered from now on. */
+  endInit(): Promise<void>;
+  /** After a logout: no more messages for that user reach the app, until the next set-up. */
+  stop(): Promise<void>;
 }
 
 // Map ---------------------------------------------------------------------------------------------------
@@ -314,4 +341,5 @@ export interface Platform {
   share: SharePort;
   systemUi: SystemUiPort;
   map: MapPort;
+  push: PushPort;
 }

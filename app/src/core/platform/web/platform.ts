@@ -1,5 +1,6 @@
 import type { Settings } from '../../settings';
-import type { AnalyticsPort, MapPort, Platform, SqlPort } from '../ports';
+import { appContext } from '../../app-context';
+import type { AnalyticsPort, MapPort, Platform, PushPort, SqlPort } from '../ports';
 import { consoleAnalytics, gtagAnalytics } from './analytics';
 import { webDevice } from './device';
 import { fetchHttp } from './http';
@@ -10,6 +11,7 @@ import { webGps, webLocation } from './location';
 import { webShare } from './share';
 import { WebFacebookSignIn, WebGoogleSignIn } from './social-sign-in';
 import { webSqlPort } from './sql-js';
+import { StreamPush } from './stream-push';
 import { webSystemUi } from './system-ui';
 import { webTranslate } from './translate';
 
@@ -18,12 +20,18 @@ function leafletMap(settings: Settings): MapPort {
   return lazyMapPort(async () => (await import('./leaflet-map')).leafletMapPort(settings.mapTiles));
 }
 
-/** The phone's services as the browser offers them; `sql` and `map` may be replaced by native adapters. */
-export function webPlatform(
-  settings: Settings,
-  sql: SqlPort = webSqlPort(),
-  map: MapPort = leafletMap(settings),
-): Platform {
+/** The ports a phone build replaces with native adapters. */
+export interface NativePorts {
+  sql?: SqlPort;
+  map?: MapPort;
+  push?: PushPort;
+}
+
+/**
+ * The phone's services as the browser offers them, with the native adapters given in their place.
+ * The browser's push stand-in reads its stream through the app's backend client.
+ */
+export function webPlatform(settings: Settings, native: NativePorts = {}): Platform {
   const location = webLocation();
   const analytics: AnalyticsPort = settings.analyticsId ? gtagAnalytics() : consoleAnalytics();
   return {
@@ -31,7 +39,7 @@ export function webPlatform(
     overlays: ionicOverlays(),
     analytics,
     device: webDevice(),
-    sql,
+    sql: native.sql ?? webSqlPort(),
     keyValue: webKeyValue(),
     location,
     gps: webGps(location),
@@ -40,6 +48,7 @@ export function webPlatform(
     facebook: new WebFacebookSignIn(settings),
     share: webShare(),
     systemUi: webSystemUi(),
-    map,
+    map: native.map ?? leafletMap(settings),
+    push: native.push ?? new StreamPush({ backend: () => appContext().api }),
   };
 }
