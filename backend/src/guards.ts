@@ -99,32 +99,37 @@ export function installQueryGuard(app: FastifyInstance): void {
   });
 }
 
-/** Content-Security-Policy of the app's pages. */
-export const APP_CSP_DIRECTIVES: Record<string, string[]> = {
-  'default-src': ["'self'"],
-  // sql.js compiles its WebAssembly; the Google and Facebook SDKs load from their hosts
-  'script-src': [
-    "'self'",
-    "'wasm-unsafe-eval'",
-    'https://accounts.google.com',
-    'https://connect.facebook.net',
-  ],
-  // Ionic's components set inline styles
-  'style-src': ["'self'", "'unsafe-inline'", 'https://accounts.google.com'],
-  'img-src': ["'self'", 'data:', 'blob:', 'https:'],
-  'font-src': ["'self'", 'data:'],
-  // icons are read from data: addresses; the backend, map tiles and providers may be on other hosts
-  'connect-src': ["'self'", 'data:', 'https:'],
-  'frame-src': [
-    "'self'",
-    'https://accounts.google.com',
-    'https://www.facebook.com',
-    'https://web.facebook.com',
-  ],
-  'worker-src': ["'self'", 'blob:'],
-  'manifest-src': ["'self'"],
-  'object-src': ["'none'"],
-  'base-uri': ["'self'"],
-  'form-action': ["'self'"],
-  'frame-ancestors': ["'none'"],
-};
+/**
+ * Content-Security-Policy of the app's pages. `publicOrigin` is where the backend's picture and
+ * API addresses point, which may differ from the address the page was opened at.
+ */
+export function appCspDirectives(publicOrigin: string): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    // sql.js compiles its WebAssembly; the Google and Facebook SDKs load from their hosts
+    'script-src': [
+      "'self'",
+      "'wasm-unsafe-eval'",
+      'https://accounts.google.com',
+      'https://connect.facebook.net',
+    ],
+    // Ionic's components set inline styles
+    'style-src': ["'self'", "'unsafe-inline'", 'https://accounts.google.com'],
+    'img-src': ["'self'", publicOrigin, 'data:', 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    // icons are read from data: addresses; the backend, map tiles and providers may be on other hosts
+    'connect-src': ["'self'", publicOrigin, 'data:', 'https:'],
+    'frame-src': [
+      "'self'",
+      'https://accounts.google.com',
+      'https://www.facebook.com',
+      'https://web.facebook.com',
+    ],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}

@@ -15,7 +15,7 @@ import { usersRoutes } from './routes/users.js';
 import { mediaRoutes } from './routes/media.js';
 import { authEmulatorRoutes } from './routes/auth-emulator.js';
 import { SessionStore } from './domain/sessions.js';
-import { APP_CSP_DIRECTIVES, installCustomerBinding, installQueryGuard } from './guards.js';
+import { appCspDirectives, installCustomerBinding, installQueryGuard } from './guards.js';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -116,7 +116,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
 
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP_DIRECTIVES },
+    contentSecurityPolicy: { useDefaults: false, directives: appCspDirectives(app.ctx.publicOrigin) },
+    frameguard: { action: 'deny' },
     // the Google and Facebook sign-in windows talk to the app through window.opener
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     referrerPolicy: { policy: 'no-referrer' },
