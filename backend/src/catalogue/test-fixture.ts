@@ -42,6 +42,9 @@ export interface Fixture {
 const uuidOf = (prefix: number, n: number) =>
   `${prefix.toString(16).padStart(8, '0')}-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
+/** The public address the fixture's server is configured with. */
+export const PUBLIC_URL = 'https://api.zanfora.test';
+
 export async function buildFixture(
   now: Date = TUESDAY_21H,
   options: Partial<ServerOptions> = {},
@@ -52,6 +55,7 @@ export async function buildFixture(
     apiToken: TOKEN,
     seed: false,
     now: () => clock.now,
+    publicUrl: `${PUBLIC_URL}/`,
     ...options,
   });
   const db = app.ctx.db;
