@@ -133,3 +133,32 @@ describe('TabsPage topics', () => {
     expect(test.ctx.events.listenerCount('logout')).toBe(1);
   });
 });
+
+describe('TabsPage logout when the tutorial cannot load', () => {
+  it('shows the failure screen with a retry that opens the tutorial, without an unhandled rejection', async () => {
+    const page = await shell('Ana Maria Braga');
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      let broken = true;
+      const setRoot = test.rootNav.setRoot.bind(test.rootNav);
+      test.rootNav.setRoot = async (target, params, options) => {
+        if (broken && target === 'page-tutorial')
+          throw new TypeError('Failed to fetch dynamically imported module');
+        return setRoot(target, params, options);
+      };
+      test.ctx.events.publish('logout', true);
+      await settle();
+      expect(test.rootNav.top()?.page).toBe('page-load-failed');
+      broken = false;
+      await (test.rootNav.top()?.params?.['retry'] as () => Promise<void>)();
+      expect(test.rootNav.top()?.page).toBe('page-tutorial');
+      await settle();
+      expect(unhandled).toEqual([]);
+      expect(page).toBeTruthy();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});
