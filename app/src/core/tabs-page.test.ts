@@ -21,10 +21,10 @@ const TITLES = { TAB1_TITLE: 'Início', TAB2_TITLE: 'Buscar', TAB3_TITLE: 'Pedid
 
 let test: TestContext;
 
-async function shell(fullName: unknown): Promise<TabsPage> {
+async function shell(fullName: unknown, titles: Record<string, string> = TITLES): Promise<TabsPage> {
   test = createTestContext({
     user: user(fullName),
-    translate: new FakeTranslate(TITLES),
+    translate: new FakeTranslate(titles),
     gpsEnabled: undefined,
   });
   test.http.fallback = { status: 200, body: '{"categories":[],"sub_categories":[]}' };
@@ -57,6 +57,16 @@ describe('TabsPage titles', () => {
       'Pedidos',
       title,
       'Alertas',
+    ]);
+  });
+
+  it('keeps a blank title, never the key, for a title whose text did not load', async () => {
+    const page = await shell('Ana', { TAB2_TITLE: 'Buscar' });
+    expect([page.tab1Title, page.tab2Title, page.tab3Title, page.tab4Title]).toEqual([
+      ' ',
+      'Buscar',
+      ' ',
+      'Ana',
     ]);
   });
 

@@ -118,9 +118,11 @@ export class TabsPage extends Page {
 
   async loadTitles(): Promise<void> {
     const texts = await this.ctx.platform.translate.get(['TAB1_TITLE', 'TAB2_TITLE', 'TAB3_TITLE']);
-    this.tab1Title = texts['TAB1_TITLE'] ?? 'TAB1_TITLE';
-    this.tab2Title = texts['TAB2_TITLE'] ?? 'TAB2_TITLE';
-    this.tab3Title = texts['TAB3_TITLE'] ?? 'TAB3_TITLE';
+    // A key without a text keeps the blank title rather than showing the key.
+    const text = (key: string): string => (texts[key] && texts[key] !== key ? texts[key] : ' ');
+    this.tab1Title = text('TAB1_TITLE');
+    this.tab2Title = text('TAB2_TITLE');
+    this.tab3Title = text('TAB3_TITLE');
     this.tab4Title = this.firstName() || 'Perfil';
   }
 
