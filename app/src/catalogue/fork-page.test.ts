@@ -51,13 +51,13 @@ describe('ForkPage', () => {
         c.querySelector('img')?.getAttribute('src'),
         c.querySelector('.znf-card__title')?.textContent,
         c.querySelector('.znf-card__subtitle')?.textContent,
-        c.disabled,
+        c.getAttribute('aria-disabled'),
       ]),
     ).toEqual([
-      ['./assets/img/pizzarias.jpg', 'Pizzarias', 'Escolha opções perto de você', false],
-      ['./assets/img/family.jpg', 'Pra Família', 'Pra gurizada toda', false],
-      ['./assets/img/promotions.jpg', 'Promoções', 'Escolhidas para você', false],
-      ['./assets/img/friends.jpg', 'Pra Galera', 'Reuna toda a galera', false],
+      ['./assets/img/pizzarias.jpg', 'Pizzarias', 'Escolha opções perto de você', 'false'],
+      ['./assets/img/family.jpg', 'Pra Família', 'Pra gurizada toda', 'false'],
+      ['./assets/img/promotions.jpg', 'Promoções', 'Escolhidas para você', 'false'],
+      ['./assets/img/friends.jpg', 'Pra Galera', 'Reuna toda a galera', 'false'],
     ]);
   });
 
@@ -102,11 +102,16 @@ describe('ForkPage', () => {
     expect(Object.keys(filter as object)).toEqual(['nav_title', 'category_id']);
   });
 
-  it('a card whose screen is not part of the build is disabled and opens nothing', async () => {
+  it('a card whose screen is not part of the build is marked disabled, stays focusable and opens nothing', async () => {
     built.delete('page-companies');
     built.delete('page-recommendeds');
     const { page, nav } = await setup();
-    expect(cards(page).map((c) => c.disabled)).toEqual([true, true, false, true]);
+    expect(cards(page).map((c) => [c.getAttribute('aria-disabled'), c.disabled])).toEqual([
+      ['true', false],
+      ['true', false],
+      ['false', false],
+      ['true', false],
+    ]);
     card(page, 'Pizzarias')?.click();
     expect(nav.calls).toEqual([]);
   });

@@ -156,12 +156,12 @@ export class ForkPage extends Page {
         <div class="znf-cards">
           ${this.cards().map((card, index) => {
             const available = hasPage(card.page);
+            // Not `disabled`: a card still to come stays reachable by keyboard, and so does the list.
             return html`<button
               type="button"
               class="znf-card"
-              ?disabled=${!available}
               aria-disabled=${available ? 'false' : 'true'}
-              @click=${card.open}
+              @click=${() => available && card.open()}
             >
               <img
                 class="znf-card__image"
