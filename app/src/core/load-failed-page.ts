@@ -25,6 +25,8 @@ export class LoadFailedPage extends LitElement {
       font-family: var(--ion-font-family, system-ui, sans-serif);
     }
     main {
+      /* Centred also inside the navigation stack's column layout. */
+      margin: auto;
       box-sizing: border-box;
       width: 100%;
       max-width: 420px;
