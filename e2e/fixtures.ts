@@ -50,13 +50,21 @@ export async function loginThroughUi(page: Page, email: string, password: string
   await page.locator('page-login').getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
-/** Runs axe-core's WCAG 2.1 A and AA rules on the page as it stands; no serious or critical violation. */
-export async function expectNoAxeViolations(page: Page): Promise<void> {
+/**
+ * Runs axe-core's WCAG 2.1 A and AA rules on the page as it stands; no serious or critical violation.
+ * With `anyImpact`, no violation at all (minor and moderate ones included).
+ */
+export async function expectNoAxeViolations(
+  page: Page,
+  options: { anyImpact?: boolean } = {},
+): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
-  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const grave = results.violations.filter(
+    (v) => options.anyImpact || v.impact === 'serious' || v.impact === 'critical',
+  );
   expect(
     grave.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
   ).toEqual([]);

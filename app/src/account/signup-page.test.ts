@@ -2,6 +2,7 @@
 import { createTestContext, mountPage, settle } from '../testing/test-context';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeNav } from '../testing/fake-nav';
+import { FakeTranslate } from '../testing/fake-translate';
 import type { User } from './records';
 import type { SignupPage } from './signup-page';
 import './signup-page';
@@ -50,8 +51,8 @@ const CREATED: User = {
   birthdate: '1990-04-12',
 };
 
-async function setup() {
-  const test = createTestContext();
+async function setup(translate?: FakeTranslate) {
+  const test = createTestContext(translate ? { translate } : {});
   const nav = new FakeNav('page-welcome');
   const page = await mountPage<SignupPage>('page-signup', { nav });
   return { ...test, nav, page };
@@ -196,9 +197,16 @@ describe('SignupPage sign-up', () => {
 
 describe('SignupPage form', () => {
   it('shows its fields, notes, switch and link, translated where they have a key', async () => {
-    const { page } = await setup();
+    const { page } = await setup(
+      new FakeTranslate({
+        NAME: 'Nome completo',
+        EMAIL: 'E-mail',
+        PASSWORD: 'Senha',
+        SIGNUP_BUTTON: 'Cadastrar',
+      }),
+    );
     const inputs = [...page.querySelectorAll('ion-input')].map((i) => i.getAttribute('label'));
-    expect(inputs).toEqual(['NAME', 'DDD', 'Fone', 'EMAIL', 'PASSWORD']);
+    expect(inputs).toEqual(['Nome completo', 'DDD', 'Fone', 'E-mail', 'Senha']);
     const text = page.textContent ?? '';
     for (const line of [
       'Aniversário',
@@ -207,7 +215,7 @@ describe('SignupPage form', () => {
       'Seu e-mail será seu login de acesso',
       'Você aceita os termos de uso?',
       'Termos e Privacidade',
-      'SIGNUP_BUTTON',
+      'Cadastrar',
     ]) {
       expect(text).toContain(line);
     }

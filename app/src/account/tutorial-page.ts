@@ -34,7 +34,8 @@ export class TutorialPage extends Page {
       <div class="znf-entry__backdrop" aria-hidden="true">
         <img src="./assets/img/tutorial-bg.jpg" alt="" width="780" height="1688" />
       </div>
-      <ion-content class="znf-entry" .scrollY=${false}>
+      <!-- Fits the screen; scrolls only when large text makes it taller. -->
+      <ion-content class="znf-entry">
         <div class="znf-entry__body">
           <div class="znf-entry__brand">
             <img

@@ -32,9 +32,41 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A user record worth keeping: an object with at least one member. */
-function isUserRecord(value: unknown): value is User {
-  return isRecord(value) && Object.keys(value).length > 0;
+/** A member sent as text or as a number, as text; undefined for anything else. */
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** Members the screens show as text: "" when unusable. */
+const USER_TEXTS = ['full_name', 'email'] as const;
+/** Members that may be missing: null when unusable. */
+const USER_OPTIONAL_TEXTS = ['phone', 'cpf', 'birthdate'] as const;
+
+/**
+ * A user record of an answer (or of the store) with the members the app reads in their types: text
+ * members as text (numbers become text, anything else "" or null), `id` a whole number and `uuid`
+ * text (left out when unusable). Absent members stay absent; members the app does not read travel
+ * along unchanged. Undefined when the value is no user record at all.
+ */
+export function parseUser(value: unknown): User | undefined {
+  // A record worth keeping: an object with at least one member.
+  if (!isRecord(value) || Object.keys(value).length === 0) return undefined;
+  const user: Record<string, unknown> = { ...value };
+  if ('id' in value) {
+    const id = typeof value.id === 'string' && value.id.trim() !== '' ? Number(value.id) : value.id;
+    if (typeof id === 'number' && Number.isSafeInteger(id)) user['id'] = id;
+    else delete user['id'];
+  }
+  if ('uuid' in value) {
+    const uuid = textOf(value.uuid);
+    if (uuid) user['uuid'] = uuid;
+    else delete user['uuid'];
+  }
+  for (const field of USER_TEXTS) if (field in value) user[field] = textOf(value[field]) ?? '';
+  for (const field of USER_OPTIONAL_TEXTS) if (field in value) user[field] = textOf(value[field]) ?? null;
+  return user as User;
 }
 
 /** The record as the pages see it: never with a password or the session secret. */
@@ -105,12 +137,13 @@ export class UserProvider {
   async login(body: LoginRequest): Promise<SessionAnswer | false> {
     const answer = await this.answerOf(await this.api.post('users/sign_in', body));
     if (!answer) return false;
-    if (!isUserRecord(answer.user)) {
+    const user = parseUser(answer.user);
+    if (!user) {
       console.log('Login answer without a user');
       return false;
     }
     const token = tokenOf(answer[SESSION_TOKEN]);
-    return { ...withoutToken(answer), user: this._loggedIn(answer.user, token ?? null) };
+    return { ...withoutToken(answer), user: this._loggedIn(user, token ?? null) };
   }
 
   /**
@@ -121,9 +154,11 @@ export class UserProvider {
     const answer = this.api.parseReturn(await this.api.post('users/sign_up', body));
     if (!isRecord(answer)) return undefined;
     const token = tokenOf(answer[SESSION_TOKEN]);
-    const user = answer.user;
-    this.issued = token && isRecord(user) ? { uuid: user.uuid, token } : undefined;
-    return withoutToken(answer);
+    // Only a usable user record is handed on as the new account.
+    const { user: sent, ...rest } = withoutToken(answer);
+    const user = parseUser(sent);
+    this.issued = token && user ? { uuid: user.uuid, token } : undefined;
+    return user ? { ...rest, user } : rest;
   }
 
   async signUpGoogle(): Promise<User | false> {
@@ -198,11 +233,12 @@ export class UserProvider {
       return false;
     }
     const answer = await this.answerOf(result);
-    if (!answer || !isUserRecord(answer.user)) {
+    const user = answer ? parseUser(answer.user) : undefined;
+    if (!answer || !user) {
       console.log('Profile update answer without a user');
       return false;
     }
-    return { ...answer, user: this._loggedIn(answer.user) };
+    return { ...answer, user: this._loggedIn(user) };
   }
 
   async updateDevice(body: DeviceRequest): Promise<AccountAnswer<unknown> | false> {
@@ -239,7 +275,7 @@ export class UserProvider {
    * secret of the last sign-up answer for this user, or the current one when the user stays the same.
    */
   _loggedIn(user: User, sessionToken?: string | null): User {
-    const record = withoutSecrets(user);
+    const record = withoutSecrets(parseUser(user) ?? user);
     const token = this.tokenFor(record, sessionToken);
     this._user = record;
     this.useSession(token);
@@ -263,7 +299,10 @@ export class UserProvider {
       console.log(`Reading the stored session user failed: ${String(error)}`);
       return false;
     }
-    return isUserRecord(stored) ? this._loggedIn(stored, tokenOf(stored[SESSION_TOKEN]) ?? null) : false;
+    const user = parseUser(stored);
+    return user
+      ? this._loggedIn(user, tokenOf(isRecord(stored) ? stored[SESSION_TOKEN] : undefined) ?? null)
+      : false;
   }
 
   // Current location and address ----------------------------------------------------------------
@@ -321,7 +360,7 @@ export class UserProvider {
 
   private async socialSignup(request: SignupRequest, failure: string): Promise<User | false> {
     const answer = await this.signup(request);
-    if (!answer || !isUserRecord(answer.user)) {
+    if (!answer?.user) {
       void this.helper.toast(failure);
       return false;
     }

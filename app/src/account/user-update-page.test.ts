@@ -108,3 +108,31 @@ describe('UserUpdatePage', () => {
     expect(keyValue.value('_user')).toEqual(ANA);
   });
 });
+
+describe('UserUpdatePage while the update is under way', () => {
+  it('keeps what is typed before the answer arrives, and shows it', async () => {
+    const { page, http, ctx, keyValue } = await setup();
+    let answer: (response: { status: number; body: string }) => void = () => undefined;
+    http.request = (request) => {
+      http.requests.push(request);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    type(page, 'full_name', 'Ana Lima');
+    const saving = page.doUpdate();
+    await settle();
+    type(page, 'full_name', 'Ana Lima Souza');
+    type(page, 'cpf', '11122233344');
+    answer({ status: 200, body: JSON.stringify({ user: { ...ANA, full_name: 'Ana Lima', updated: 1 } }) });
+    await saving;
+    await settle();
+    await page.updateComplete;
+
+    expect(page.current_user).toBe(ctx.user._user);
+    expect(ctx.user._user).toMatchObject({ full_name: 'Ana Lima Souza', cpf: '11122233344', updated: 1 });
+    const name = page.querySelector('ion-input[name="full_name"]') as
+      (HTMLElement & { value?: string }) | null;
+    expect(name?.value).toBe('Ana Lima Souza');
+    // Only what the backend accepted is stored on the phone.
+    expect(keyValue.value('_user')).toMatchObject({ full_name: 'Ana Lima', cpf: ANA.cpf });
+  });
+});

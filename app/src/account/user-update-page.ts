@@ -20,6 +20,9 @@ defineIonic(defineContent, defineInput, defineIcon, defineButton, defineSpinner)
 type ValueEvent = CustomEvent<{ value?: string | string[] | null }>;
 type EditableField = 'full_name' | 'phone' | 'cpf';
 
+/** The fields the form edits. */
+const EDITED = ['full_name', 'birthdate', 'phone', 'cpf'] as const;
+
 /** The checks of the form in their order: the first empty field shows its message. */
 const REQUIRED: [keyof User, string][] = [
   ['full_name', 'Informe seu nome completo.'],
@@ -54,10 +57,15 @@ export class UserUpdatePage extends Page {
       return;
     }
     this.busy = true;
+    const sent = Object.fromEntries(EDITED.map((field) => [field, record[field]]));
     const answer = await user.update({ user: record }).finally(() => (this.busy = false));
     if (answer) {
-      // The backend's record is the session user now; further edits go to it.
-      this.current_user = user._user ?? answer.user;
+      // The backend's record is the session user now; further edits go to it, and what was typed
+      // while the request was under way stays in it (in memory, like any unsaved edit).
+      const saved = user._user ?? answer.user;
+      for (const field of EDITED)
+        if (record[field] !== sent[field]) (saved as Record<string, unknown>)[field] = record[field];
+      this.current_user = saved;
       this.requestUpdate();
       void helper.toast('Seus dados foram atualizados.');
     } else {

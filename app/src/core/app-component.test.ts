@@ -79,3 +79,56 @@ describe('AppComponent translations', () => {
     expect(test.translate.used).toEqual([{ language, fallback: 'pt-br' }]);
   });
 });
+
+/** A stack whose screens named in `broken` fail to open (their code does not load) until repaired. */
+class BrokenNav extends FakeNav {
+  constructor(readonly broken: Set<string>) {
+    super();
+  }
+
+  override async setRoot(...args: Parameters<FakeNav['setRoot']>): Promise<void> {
+    if (this.broken.has(args[0]))
+      throw new TypeError(`Failed to fetch dynamically imported module ${args[0]}`);
+    return super.setRoot(...args);
+  }
+}
+
+describe('AppComponent when the first screen cannot load', () => {
+  it.each([
+    ['a stored user', mariana, 'page-tabs'],
+    ['nobody stored', undefined, 'page-welcome'],
+  ])(
+    'with %s it shows the failure screen, opens the cart store, and its retry opens %s',
+    async (_case, stored, first) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const unhandled: unknown[] = [];
+      const onUnhandled = (reason: unknown) => unhandled.push(reason);
+      process.on('unhandledRejection', onUnhandled);
+      try {
+        const test = createTestContext({ gpsEnabled: undefined });
+        if (stored) test.keyValue.stores.set('__zanfora', new Map([['_user', stored]]));
+        const nav = new BrokenNav(new Set([first]));
+        await test.ctx.user.init();
+        const app = new AppComponent(test.ctx, nav);
+        await app.translated;
+        await expect(app.start()).resolves.toBeUndefined();
+        await settle();
+
+        expect(nav.top()?.page).toBe('page-load-failed');
+        expect(await test.ctx.carts.insertCartItem({ id: 1 } as never, 7, { id: 5 } as never, 1, 0, '')).toBe(
+          5,
+        );
+
+        const retry = nav.top()?.params?.['retry'] as () => Promise<void>;
+        await expect(retry()).rejects.toThrow();
+        nav.broken.clear();
+        await retry();
+        expect(nav.top()?.page).toBe(first);
+        await settle();
+        expect(unhandled).toEqual([]);
+      } finally {
+        process.off('unhandledRejection', onUnhandled);
+      }
+    },
+  );
+});

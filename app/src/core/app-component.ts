@@ -1,4 +1,5 @@
 import type { AppContext } from './app-context';
+import { setRootOrFail } from './load-failed-page';
 import type { NavPort } from './platform/ports';
 
 interface IonicGlobal {
@@ -33,25 +34,33 @@ export class AppComponent {
     }
   }
 
-  /** Platform-ready sequence; resolves when the first screen is on the stack and the cart store is open. */
+  /**
+   * Platform-ready sequence; resolves when the first screen (or the screen saying it could not be
+   * opened) is on the stack and the cart store is open. Never rejects.
+   */
   async start(): Promise<void> {
     const { carts, user, platform } = this.ctx;
     await platform.device.ready();
-    user.start();
-    const chosen = this.checkUser();
-    this.initGA();
-    void platform.systemUi.statusBarDefault();
-    void platform.systemUi.hideSplash();
-    await chosen;
-    // The SQL engine is fetched once the first screen is up; cart operations issued earlier wait for it.
-    await carts.initDB();
+    try {
+      user.start();
+      const chosen = this.checkUser();
+      this.initGA();
+      void platform.systemUi.statusBarDefault();
+      void platform.systemUi.hideSplash();
+      await chosen;
+    } catch (error) {
+      console.log(`Start-up failed: ${String(error)}`);
+    } finally {
+      // The SQL engine is fetched once the first screen is up; cart operations issued earlier wait for it.
+      await carts.initDB();
+    }
   }
 
-  /** The stored session record alone decides the first screen. */
+  /** The stored session record alone decides the first screen; a screen that cannot load leaves a retry. */
   async checkUser(): Promise<void> {
     const user = await this.ctx.user._hasLogged();
     this.rootPage = user ? 'page-tabs' : 'page-welcome';
-    await this.nav.setRoot(this.rootPage, undefined, { animate: false });
+    await setRootOrFail(this.nav, this.rootPage, undefined, { animate: false });
   }
 
   initGA(): void {

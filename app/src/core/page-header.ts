@@ -14,7 +14,7 @@ export function pageHeader(title: string | TemplateResult, options: { back?: boo
   return html`<ion-header>
     <ion-toolbar color="primary">
       ${options.back ? html`<ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>` : nothing}
-      <ion-title>${title}</ion-title>
+      <ion-title><span class="znf-title">${title}</span></ion-title>
     </ion-toolbar>
   </ion-header>`;
 }

@@ -12,6 +12,8 @@ export abstract class Page extends LitElement {
   private _nav: NavPort | undefined;
   private readonly listeners: [string, EventHandler][] = [];
   private loaded = false;
+  /** A render asked for texts that had not loaded yet. */
+  private awaitingTexts = false;
   /** Tab roots and other pages that live for the whole run keep their topic listeners. */
   protected keepListeners = false;
 
@@ -41,9 +43,25 @@ export abstract class Page extends LitElement {
     return this.ctx.platform.overlays;
   }
 
-  /** Translation of a key already loaded. */
+  /**
+   * Translation of a key. Until the texts have loaded it is blank (never the key itself), and the
+   * page renders again once they arrive.
+   */
   t(key: string): string {
-    return this.ctx.platform.translate.instant(key);
+    const { translate } = this.ctx.platform;
+    const text = translate.instant(key);
+    if (text !== key) return text;
+    if (!this.awaitingTexts) {
+      this.awaitingTexts = true;
+      void translate
+        .get([key])
+        .catch(() => ({}) as Record<string, string>)
+        .then((texts) => {
+          this.awaitingTexts = false;
+          if (texts[key] !== undefined && texts[key] !== key) this.requestUpdate();
+        });
+    }
+    return '';
   }
 
   /** For navigations nobody waits for: a failure is one console line. */

@@ -22,10 +22,10 @@ const TITLES = { TAB1_TITLE: 'Início', TAB2_TITLE: 'Buscar', TAB3_TITLE: 'Pedid
 
 let test: TestContext;
 
-async function shell(fullName: unknown): Promise<TabsPage> {
+async function shell(fullName: unknown, titles: Record<string, string> = TITLES): Promise<TabsPage> {
   test = createTestContext({
     user: user(fullName),
-    translate: new FakeTranslate(TITLES),
+    translate: new FakeTranslate(titles),
     gpsEnabled: undefined,
   });
   test.http.fallback = { status: 200, body: '{"categories":[],"sub_categories":[]}' };
@@ -58,6 +58,16 @@ describe('TabsPage titles', () => {
       'Pedidos',
       title,
       'Alertas',
+    ]);
+  });
+
+  it('keeps a blank title, never the key, for a title whose text did not load', async () => {
+    const page = await shell('Ana', { TAB2_TITLE: 'Buscar' });
+    expect([page.tab1Title, page.tab2Title, page.tab3Title, page.tab4Title]).toEqual([
+      ' ',
+      'Buscar',
+      ' ',
+      'Ana',
     ]);
   });
 
@@ -140,5 +150,34 @@ describe('TabsPage topics', () => {
     expect(old.notifications_count).toBe('');
     expect(fresh.notifications_count).toBe('.');
     expect(test.ctx.events.listenerCount('logout')).toBe(1);
+  });
+});
+
+describe('TabsPage logout when the tutorial cannot load', () => {
+  it('shows the failure screen with a retry that opens the tutorial, without an unhandled rejection', async () => {
+    const page = await shell('Ana Maria Braga');
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      let broken = true;
+      const setRoot = test.rootNav.setRoot.bind(test.rootNav);
+      test.rootNav.setRoot = async (target, params, options) => {
+        if (broken && target === 'page-tutorial')
+          throw new TypeError('Failed to fetch dynamically imported module');
+        return setRoot(target, params, options);
+      };
+      test.ctx.events.publish('logout', true);
+      await settle();
+      expect(test.rootNav.top()?.page).toBe('page-load-failed');
+      broken = false;
+      await (test.rootNav.top()?.params?.['retry'] as () => Promise<void>)();
+      expect(test.rootNav.top()?.page).toBe('page-tutorial');
+      await settle();
+      expect(unhandled).toEqual([]);
+      expect(page).toBeTruthy();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 });

@@ -12,6 +12,7 @@ import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-b
 import { defineIonic } from './ionic';
 import { Page } from './page';
 import { ensurePage, hasPage } from './pages';
+import { LOAD_FAILED_PAGE, setRootOrFail } from './load-failed-page';
 
 addIcons({ home, search, pizza, person, notifications });
 defineIonic(defineTabs, defineTab, defineTabBar, defineTabButton, defineIcon, defineLabel, defineBadge);
@@ -61,7 +62,10 @@ export class TabsPage extends Page {
     if (this.greetingTimer !== undefined || this.loadedRoots.size) return;
     void this.loadRoots();
     void this.loadTitles();
-    this.listen('logout', () => void this.ctx.rootNav?.setRoot('page-tutorial'));
+    this.listen('logout', () => {
+      const nav = this.ctx.rootNav;
+      if (nav) void setRootOrFail(nav, 'page-tutorial');
+    });
     this.listen('tabs:notifications:count', () => (this.notifications_count = '.'));
     void this.ctx.platform.device.ready().then(() => this.onPlatformReady());
   }
@@ -71,16 +75,40 @@ export class TabsPage extends Page {
     clearTimeout(this.greetingTimer);
   }
 
-  /** The first tab's screen first; the others once the shell shows, off the first screen's path. */
+  /**
+   * The first tab's screen first; the others once the shell shows, off the first screen's path. A
+   * first screen that cannot load gives way to the failure screen, whose retry opens the shell again;
+   * another tab's screen that cannot load is tried again when its tab is chosen.
+   */
   private async loadRoots(): Promise<void> {
     const [first, ...others] = this.tabs;
     if (!first) return;
-    await ensurePage(first.root);
+    try {
+      await ensurePage(first.root);
+    } catch (error) {
+      console.log(`Opening ${first.root} failed: ${String(error)}`);
+      const nav = this.ctx.rootNav;
+      const retry = (): Promise<void> => (nav ? nav.setRoot('page-tabs') : Promise.resolve());
+      nav?.setRoot(LOAD_FAILED_PAGE, { retry }, { animate: false }).catch(this.navFailed);
+      return;
+    }
     this.loadedRoots = new Set([first.root]);
     await this.updateComplete;
-    for (const tab of others) {
-      void ensurePage(tab.root).then(() => (this.loadedRoots = new Set([...this.loadedRoots, tab.root])));
+    for (const tab of others) this.loadRoot(tab.root);
+  }
+
+  private loadRoot(root: string): void {
+    ensurePage(root).then(
+      () => (this.loadedRoots = new Set([...this.loadedRoots, root])),
+      (error: unknown) => console.log(`Loading ${root} failed: ${String(error)}`),
+    );
+  }
+
+  private onTabChange(): void {
+    if (this.loadedRoots.size) {
+      for (const tab of this.tabs) if (!this.loadedRoots.has(tab.root)) this.loadRoot(tab.root);
     }
+    void this.updateTabBar();
   }
 
   private firstName(): string {
@@ -90,9 +118,11 @@ export class TabsPage extends Page {
 
   async loadTitles(): Promise<void> {
     const texts = await this.ctx.platform.translate.get(['TAB1_TITLE', 'TAB2_TITLE', 'TAB3_TITLE']);
-    this.tab1Title = texts['TAB1_TITLE'] ?? 'TAB1_TITLE';
-    this.tab2Title = texts['TAB2_TITLE'] ?? 'TAB2_TITLE';
-    this.tab3Title = texts['TAB3_TITLE'] ?? 'TAB3_TITLE';
+    // A key without a text keeps the blank title rather than showing the key.
+    const text = (key: string): string => (texts[key] && texts[key] !== key ? texts[key] : ' ');
+    this.tab1Title = text('TAB1_TITLE');
+    this.tab2Title = text('TAB2_TITLE');
+    this.tab3Title = text('TAB3_TITLE');
     this.tab4Title = this.firstName() || 'Perfil';
   }
 
@@ -150,7 +180,7 @@ export class TabsPage extends Page {
   override render() {
     if (!this.loadedRoots.size) return nothing;
     return html`
-      <ion-tabs @ionTabsDidChange=${() => void this.updateTabBar()}>
+      <ion-tabs @ionTabsDidChange=${() => this.onTabChange()}>
         ${this.tabs.map(
           (t) =>
             html`<ion-tab tab=${t.tab}>

@@ -1,20 +1,55 @@
+import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlPort, SqlRow, SqlTransaction } from '../ports';
 
-/** `SqlPort` on the phone's SQLite. Opening a name that is already open gives the same database. */
-export function capacitorSqlPort(sqlite = new SQLiteConnection(CapacitorSQLite)): SqlPort {
+/**
+ * Where an earlier install kept its database files: the "default" location of the Cordova SQLite
+ * plugin (Android's databases folder; Library/LocalDatabase on iOS).
+ */
+export const EARLIER_FOLDER: Record<'android' | 'ios', string> = {
+  android: 'default',
+  ios: 'Library/LocalDatabase',
+};
+
+/**
+ * `SqlPort` on the phone's SQLite, files in the plugin's default location. Opening a name that is
+ * already open gives the same database. A file of that name left by an earlier install is moved
+ * there (and renamed as the plugin names its files) before the first opening, so its data is kept.
+ */
+export function capacitorSqlPort(
+  sqlite = new SQLiteConnection(CapacitorSQLite),
+  platform: string = Capacitor.getPlatform(),
+): SqlPort {
   const open = new Map<string, Promise<SqlDatabase>>();
   return {
     open(name) {
       let database = open.get(name);
       if (!database) {
-        database = connect(sqlite, name).then((connection) => new CapacitorDatabase(connection));
+        database = adoptEarlierFile(sqlite, name, platform)
+          .then(() => connect(sqlite, name))
+          .then((connection) => new CapacitorDatabase(connection));
         open.set(name, database);
         database.catch(() => open.delete(name));
       }
       return database;
     },
   };
+}
+
+/** Moves an earlier install's file of that name to the plugin's location, unless the plugin has one. */
+async function adoptEarlierFile(sqlite: SQLiteConnection, name: string, platform: string): Promise<void> {
+  const folder = EARLIER_FOLDER[platform as keyof typeof EARLIER_FOLDER];
+  if (!folder) return;
+  try {
+    if ((await sqlite.isDatabase(name)).result === true) return;
+    const { values } = await sqlite.getMigratableDbList(folder);
+    if (!values?.includes(name)) return;
+    await sqlite.moveDatabasesAndAddSuffix(folder, [name]);
+    console.log(`Database ${name} of an earlier install moved`);
+  } catch (error) {
+    // No such folder, or nothing to move: a new database is created.
+    console.log(`No earlier ${name} adopted: ${String(error)}`);
+  }
 }
 
 async function connect(sqlite: SQLiteConnection, name: string): Promise<SQLiteDBConnection> {

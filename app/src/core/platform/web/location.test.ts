@@ -34,7 +34,8 @@ describe('webGps', () => {
   });
 
   it.each([
-    ['granted', 'granted' as const, 'fails' as const, true, 0],
+    ['granted, fix works', 'granted' as const, 'works' as const, true, 1],
+    ['granted, but no position can be read', 'granted' as const, 'fails' as const, false, 1],
     ['denied', 'denied' as const, 'works' as const, false, 0],
     ['to be asked, fix works', 'prompt' as const, 'works' as const, true, 1],
     ['to be asked, fix fails', 'prompt' as const, 'fails' as const, false, 1],

@@ -14,8 +14,9 @@ export function webLocation(): LocationPort {
 type PermissionsLike = Pick<Permissions, 'query'>;
 
 /**
- * In the browser, location is available when the page may use it: a granted permission; a permission
- * still to be asked is asked once with a real fix; without the Permissions API a fix decides.
+ * In the browser, location is available when the page may use it and a position can be read: a
+ * denied permission answers no at once; otherwise (granted, still to be asked, or no Permissions API)
+ * one real fix decides.
  */
 export function webGps(
   location: LocationPort,
@@ -37,7 +38,6 @@ export function webGps(
       } catch {
         return fixSucceeds();
       }
-      if (state === 'granted') return true;
       if (state === 'denied') return false;
       return fixSucceeds();
     },

@@ -189,6 +189,30 @@ describe('durability', () => {
     expect(await count(db)).toBe(2);
   });
 
+  it('keeps the schema when the first write of a file never saved fails, so later statements work', async () => {
+    const store = new HeldStore();
+    store.fail = true;
+    const port = sqlJsPort({ sqlJs: loadNodeSqlJs, store: () => store });
+    const db = await port.open('never-saved.db');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('CREATE TABLE IF NOT EXISTS t(a integer, b text)');
+        await tx.run('CREATE INDEX IF NOT EXISTS t_a ON t(a)');
+      }),
+    ).rejects.toThrow('quota exceeded');
+    await expect(db.transaction((tx) => tx.run('INSERT INTO t VALUES (1, ?)', ['lost']))).rejects.toThrow(
+      'quota exceeded',
+    );
+
+    store.fail = false;
+    await db.transaction((tx) => tx.run('INSERT INTO t VALUES (2, ?)', ['kept']));
+    expect(await db.transaction((tx) => tx.query('select a, b from t'))).toEqual([{ a: 2, b: 'kept' }]);
+    const reopened = await sqlJsPort({ sqlJs: loadNodeSqlJs, store: () => store }).open('never-saved.db');
+    expect(
+      await reopened.transaction((tx) => tx.query('select name from sqlite_master order by name')),
+    ).toEqual([{ name: 't' }, { name: 't_a' }]);
+  });
+
   it('refuses to open a file that is not a database', async () => {
     const store = new HeldStore();
     store.bytes = new TextEncoder().encode(

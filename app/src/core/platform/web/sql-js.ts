@@ -104,6 +104,14 @@ export function indexedDbFile(name: string, factory: IDBFactory = indexedDB): Sq
   };
 }
 
+/** Name and CREATE statement of every table, index, view and trigger, in creation order. */
+function schemaOf(db: Database): [string, string][] {
+  const [result] = db.exec(
+    "SELECT name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+  );
+  return (result?.values ?? []).map(([name, sql]) => [String(name), String(sql)]);
+}
+
 interface Job {
   work: (tx: SqlTransaction) => Promise<unknown>;
   resolve: (value: unknown) => void;
@@ -137,7 +145,8 @@ const SELECT = /^\s*select\b/i;
  * the database is exported and persisted after the transactions that changed it, and those
  * transactions complete only once the bytes are durable. Transactions queued behind a writer run
  * before that export, so one export covers them all; every one of them still completes after the
- * write. If the write fails, those writers reject and the database returns to the last durable bytes.
+ * write. If the write fails, those writers reject and the database returns to the last durable bytes,
+ * keeping its current tables and indexes (empty when they were never written).
  */
 class SqlJsDatabase implements SqlDatabase {
   private readonly jobs: Job[] = [];
@@ -233,7 +242,11 @@ class SqlJsDatabase implements SqlDatabase {
       return undefined;
     } catch (error) {
       try {
+        const schema = schemaOf(this.db);
         const restored = new this.SQL.Database(this.durable);
+        // The tables stay: later statements must find them even when the file was never written.
+        const present = new Set(schemaOf(restored).map(([name]) => name));
+        for (const [name, sql] of schema) if (!present.has(name)) restored.exec(sql);
         this.statements.clear();
         this.db.close();
         this.db = restored;
