@@ -103,7 +103,10 @@ function observe(text: string): void {
 
 /** Loads `path` cold on a throttled page and waits until `text` shows, then until the network settles. */
 async function load(context: BrowserContext, base: string, path: string, text: string): Promise<Sample> {
-  await context.addInitScript(observe, text);
+  // tsx keeps function names through an `__name` helper that the page does not have.
+  await context.addInitScript({
+    content: `var __name = (f) => f; (${observe.toString()})(${JSON.stringify(text)});`,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -262,7 +265,7 @@ export async function run(): Promise<void> {
     for (let round = 0; round < ROUNDS + 1; round += 1) {
       const keep = round > 0; // the first round warms the server and the disk cache
       for (const [name, options, path, text] of screens) {
-        if (VERBOSE && keep) console.log(`${name}, round ${round}`);
+        if (VERBOSE) console.log(`${name}, round ${round}`);
         const context = await browser.newContext(options);
         const sample = await load(context, base, path, text);
         await context.close();

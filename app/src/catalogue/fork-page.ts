@@ -11,6 +11,7 @@ import { defineCustomElement as defineFabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
+import { picture } from '../core/picture';
 import { hasPage } from '../core/pages';
 import type { NavParams } from '../core/platform/ports';
 import { CATEGORY } from './records';
@@ -28,6 +29,7 @@ export interface RecommendedFilter {
 }
 
 interface HomeCard {
+  /** Picture under assets/img. */
   image: string;
   title: string;
   subtitle: string;
@@ -103,14 +105,14 @@ export class ForkPage extends Page {
   private cards(): HomeCard[] {
     return [
       {
-        image: './assets/img/pizzarias.jpg',
+        image: 'pizzarias.jpg',
         title: 'Pizzarias',
         subtitle: 'Escolha opções perto de você',
         page: 'page-companies',
         open: () => this.openCompanies(),
       },
       {
-        image: './assets/img/family.jpg',
+        image: 'family.jpg',
         title: 'Pra Família',
         subtitle: 'Pra gurizada toda',
         page: 'page-recommendeds',
@@ -118,14 +120,14 @@ export class ForkPage extends Page {
           this.openRecommended({ nav_title: 'Pra Família', category_id: CATEGORY.COMBO, name: 'pizza' }),
       },
       {
-        image: './assets/img/promotions.jpg',
+        image: 'promotions.jpg',
         title: 'Promoções',
         subtitle: 'Escolhidas para você',
         page: 'page-promotions',
         open: () => this.openGereralPromotions(),
       },
       {
-        image: './assets/img/friends.jpg',
+        image: 'friends.jpg',
         title: 'Pra Galera',
         subtitle: 'Reuna toda a galera',
         page: 'page-recommendeds',
@@ -140,13 +142,14 @@ export class ForkPage extends Page {
         <ion-toolbar color="primary">
           <ion-title>
             <span class="znf-brand">
-              <img
-                class="znf-brand__logo"
-                src="./assets/img/zan_fora_logo.png"
-                alt=""
-                width="32"
-                height="32"
-              />
+              ${picture({
+                file: 'zan_fora_logo.png',
+                alt: '',
+                width: 32,
+                height: 32,
+                className: 'znf-brand__logo',
+                sizes: '32px',
+              })}
               Zanfora
             </span>
           </ion-title>
@@ -163,14 +166,15 @@ export class ForkPage extends Page {
               aria-disabled=${available ? 'false' : 'true'}
               @click=${card.open}
             >
-              <img
-                class="znf-card__image"
-                src=${card.image}
-                alt=""
-                width="780"
-                height="390"
-                loading=${index < 2 ? 'eager' : 'lazy'}
-              />
+              ${picture({
+                file: card.image,
+                alt: '',
+                width: 780,
+                height: 390,
+                className: 'znf-card__image',
+                lazy: index >= 2,
+                high: index === 0,
+              })}
               <span class="znf-card__text">
                 <span class="znf-card__title">${card.title}</span>
                 <span class="znf-card__subtitle">${card.subtitle}</span>

@@ -33,9 +33,9 @@ export class AppComponent {
     }
   }
 
-  /** Platform-ready sequence; resolves when the first screen is on the stack and the cart store is open. */
+  /** Platform-ready sequence; resolves when the first screen is on the stack. The cart store opens on first use. */
   async start(): Promise<void> {
-    const { carts, user, platform } = this.ctx;
+    const { user, platform } = this.ctx;
     await platform.device.ready();
     user.start();
     const chosen = this.checkUser();
@@ -43,8 +43,6 @@ export class AppComponent {
     void platform.systemUi.statusBarDefault();
     void platform.systemUi.hideSplash();
     await chosen;
-    // The SQL engine is fetched once the first screen is up; cart operations issued earlier wait for it.
-    await carts.initDB();
   }
 
   /** The stored session record alone decides the first screen. */
