@@ -1,7 +1,23 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { firstScreens } from '../scripts/first-screen-plugin';
+import { pictures } from '../scripts/pictures-plugin';
+import { pictureSources } from './src/core/pictures';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+
+/** Preload of a picture as the page shows it: the best modern format, at the shown width. */
+const preloadPicture = (file: string) => {
+  const sources = pictureSources('./assets/img', file);
+  const best = sources?.modern[0];
+  if (!sources || !best) return { href: `./assets/img/${file}` };
+  return {
+    href: sources.src,
+    srcset: best.srcset,
+    sizes: sources.sizes,
+    type: best.type,
+  };
+};
 
 export default defineConfig({
   root,
@@ -9,6 +25,23 @@ export default defineConfig({
   envPrefix: 'ZANFORA_',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   publicDir: 'public',
+  plugins: [
+    pictures({
+      imgDir: fileURLToPath(new URL('./public/assets/img', import.meta.url)),
+      cacheDir: fileURLToPath(new URL('../node_modules/.cache/zanfora-pictures', import.meta.url)),
+    }),
+    firstScreens({
+      store: { database: '__zanfora', objectStore: '_ionickv', key: '_user' },
+      newcomer: {
+        modules: ['account/welcome-page.ts'],
+        images: [preloadPicture('welcome-bg.jpg')],
+      },
+      stored: {
+        modules: ['core/tabs-page.ts', 'catalogue/fork-page.ts'],
+        images: [preloadPicture('pizzarias.jpg')],
+      },
+    }),
+  ],
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,

@@ -1,20 +1,21 @@
 /**
- * The first screen under a throttled phone profile (4x CPU, 150 ms latency, 1.6 Mbps down): the
- * welcome screen for a newcomer and the tab shell with the home cards for a stored user. Measures the
- * time until the screen's text shows and the JavaScript bytes on the wire before it, against a
- * baseline page (one small HTML page with the same text) loaded the same way in the same run.
- * Asserts nothing about time.
+ * The first screens under a throttled phone profile (4x CPU, 150 ms latency, 1.6 Mbps down, 390x844
+ * at DPR 3, cold cache): the welcome screen for a newcomer and the tab shell with the home cards for
+ * a stored customer, against a one-paragraph baseline page loaded the same way in the same run.
+ * Prints each figure with its target; asserts nothing about time.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { buildServer } from '../backend/src/server';
+import { median, report, type Figure } from './lib/report';
 // @ts-expect-error plain ES module shared with the npm scripts
 import { findChromium } from '../scripts/lib.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const VERBOSE = Boolean(process.env.BENCH_VERBOSE);
 const TOKEN = 'bench-token';
 const PROFILE = {
   latency: 150,
@@ -22,54 +23,196 @@ const PROFILE = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const CPU_SLOWDOWN = 4;
-const TARGET_MS = 1000;
-const TARGET_JS_KB = 80;
+/** The network counts as settled after this long without a request in flight. */
+const QUIET_MS = 1500;
+const SETTLE_LIMIT_MS = 20_000;
 
-interface Sample {
-  ms: number;
-  jsBytes: number;
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+const TARGETS = {
+  jsBeforeKb: 80,
+  bytesBeforeKb: 150,
+  bytesSettledKb: 300,
+  lcpAfterMs: 100,
+  cls: 0.02,
+  vsBaseline: 3,
+  depth: 2,
 };
 
-/** Loads `path` on a throttled page and waits for `text`; JS bytes counted until then. */
+interface Sample {
+  /** From the start of the navigation until the screen's text is painted, in the page's clock. */
+  shownMs: number;
+  jsBefore: number;
+  bytesBefore: number;
+  bytesSettled: number;
+  /** Largest contentful paint minus the time the screen showed. */
+  lcpAfterMs: number;
+  cls: number;
+  /** Longest chain of requests before the screen showed (the document is 1). */
+  depth: number;
+}
+
+interface Request {
+  url: string;
+  type: string;
+  parent: string | undefined;
+  bytes: number;
+  finished: boolean;
+  beforeShown: boolean;
+}
+
+/**
+ * Runs in the page before its own scripts: the time of the first frame in which `text` is visible,
+ * and the largest-contentful-paint and layout-shift entries.
+ */
+function observe(text: string): void {
+  const w = window as unknown as {
+    __bench: { shown?: number; lcp: number[]; shifts: [number, number][] };
+  };
+  const bench: { shown?: number; lcp: number[]; shifts: [number, number][] } = { lcp: [], shifts: [] };
+  w.__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.lcp.push(e.startTime);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+      if (!e.hadRecentInput) bench.shifts.push([e.startTime, e.value]);
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  const visible = (): boolean => {
+    if (!document.body) return false;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent?.trim() !== text) continue;
+      const el = node.parentElement;
+      if (!el) continue;
+      const box = el.getBoundingClientRect();
+      if (
+        box.width > 0 &&
+        box.height > 0 &&
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      )
+        return true;
+    }
+    return false;
+  };
+  const frame = (time: number): void => {
+    if (visible()) bench.shown = time;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** Loads `path` cold on a throttled page and waits until `text` shows, then until the network settles. */
 async function load(context: BrowserContext, base: string, path: string, text: string): Promise<Sample> {
-  const page: Page = await context.newPage();
+  // tsx keeps function names through an `__name` helper that the page does not have.
+  await context.addInitScript({
+    content: `var __name = (f) => f; (${observe.toString()})(${JSON.stringify(text)});`,
+  });
+  const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PROFILE });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const scripts = new Set<string>();
-  let jsBytes = 0;
-  let counting = true;
-  const urls = new Map<string, string>();
+  const requests = new Map<string, Request>();
+  const byUrl = new Map<string, string>();
+  let shown = false;
+  let lastActivity = Date.now();
+  type Initiator = {
+    type: string;
+    url?: string;
+    stack?: { callFrames: { url: string }[]; parent?: unknown };
+  };
+  const initiatorUrl = (initiator: Initiator): string | undefined => {
+    if (initiator.url) return initiator.url;
+    let stack = initiator.stack as { callFrames: { url: string }[]; parent?: unknown } | undefined;
+    while (stack) {
+      const frame = stack.callFrames.find((f) => f.url);
+      if (frame) return frame.url;
+      stack = stack.parent as typeof stack;
+    }
+    return undefined;
+  };
   cdp.on(
-    'Network.responseReceived',
-    (event: { requestId: string; type: string; response: { url: string } }) => {
-      if (event.type === 'Script') scripts.add(event.requestId);
-      urls.set(event.requestId, event.response.url);
+    'Network.requestWillBeSent',
+    (e: { requestId: string; request: { url: string }; type?: string; initiator: Initiator }) => {
+      lastActivity = Date.now();
+      if (e.request.url.startsWith('data:')) return;
+      requests.set(e.requestId, {
+        url: e.request.url,
+        type: e.type ?? 'Other',
+        parent: initiatorUrl(e.initiator),
+        bytes: 0,
+        finished: false,
+        beforeShown: !shown,
+      });
+      if (!byUrl.has(e.request.url)) byUrl.set(e.request.url, e.requestId);
     },
   );
-  cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
-    if (counting && scripts.has(event.requestId)) {
-      jsBytes += event.encodedDataLength;
-      if (process.env.BENCH_VERBOSE) console.log(urls.get(event.requestId), event.encodedDataLength);
-    }
+  cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => {
+    const r = requests.get(e.requestId);
+    if (r) r.type = e.type;
   });
-  const started = Date.now();
+  const finish = (e: { requestId: string; encodedDataLength?: number }) => {
+    lastActivity = Date.now();
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    r.finished = true;
+    r.bytes = e.encodedDataLength ?? 0;
+  };
+  cdp.on('Network.loadingFinished', finish);
+  cdp.on('Network.loadingFailed', finish);
+
   await page.goto(base + path, { waitUntil: 'commit' });
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
-  const ms = Date.now() - started;
-  counting = false;
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { shown?: number } }).__bench.shown !== undefined,
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+  shown = true;
+  const finishedBefore = [...requests.values()].filter((r) => r.finished);
+  const jsBefore = finishedBefore.filter((r) => r.type === 'Script').reduce((s, r) => s + r.bytes, 0);
+  const bytesBefore = finishedBefore.reduce((s, r) => s + r.bytes, 0);
+  const depthOf = (url: string | undefined, seen = new Set<string>()): number => {
+    if (!url || seen.has(url)) return 1;
+    seen.add(url);
+    const id = byUrl.get(url);
+    const r = id ? requests.get(id) : undefined;
+    if (!r || r.parent === undefined || r.parent === r.url) return 1;
+    return 1 + depthOf(r.parent, seen);
+  };
+  const depth = Math.max(...[...requests.values()].filter((r) => r.beforeShown).map((r) => depthOf(r.url)));
+
+  const settleStart = Date.now();
+  for (;;) {
+    const inFlight = [...requests.values()].some((r) => !r.finished);
+    if (!inFlight && Date.now() - lastActivity >= QUIET_MS) break;
+    if (Date.now() - settleStart > SETTLE_LIMIT_MS) break;
+    await page.waitForTimeout(100);
+  }
+  const bytesSettled = [...requests.values()].reduce((s, r) => s + r.bytes, 0);
+  const perf = await page.evaluate(
+    () =>
+      (window as unknown as { __bench: { shown: number; lcp: number[]; shifts: [number, number][] } })
+        .__bench,
+  );
+  if (VERBOSE) {
+    for (const r of requests.values()) {
+      console.log(
+        `  ${r.beforeShown ? 'before' : 'after '} d${depthOf(r.url)} ${(r.bytes / 1024).toFixed(1).padStart(7)} kB ${r.type.padEnd(10)} ${r.url.replace(base, '/')}`,
+      );
+    }
+  }
   await page.close();
-  return { ms, jsBytes };
+  const lcp = perf.lcp.length ? (perf.lcp[perf.lcp.length - 1] as number) : perf.shown;
+  return {
+    shownMs: perf.shown,
+    jsBefore,
+    bytesBefore,
+    bytesSettled,
+    lcpAfterMs: lcp - perf.shown,
+    cls: perf.shifts.reduce((s, [, v]) => s + v, 0),
+    depth,
+  };
 }
 
 async function storedUserState(browser: Browser, base: string): Promise<string> {
@@ -80,8 +223,9 @@ async function storedUserState(browser: Browser, base: string): Promise<string> 
   await page.getByLabel('E-mail', { exact: true }).fill('demo@zanfora.app');
   await page.getByLabel('Senha', { exact: true }).fill('demo1234');
   await page.locator('page-login').getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.locator('page-fork').getByText('Pizzarias').waitFor();
+  await page.locator('page-fork').getByText('Pizzarias').first().waitFor();
   const file = join(tmpdir(), `zanfora-bench-state-${process.pid}.json`);
+  // The stored record (IndexedDB) is what a returning customer's cold load starts from.
   await context.storageState({ path: file, indexedDB: true });
   await context.close();
   return file;
@@ -110,38 +254,100 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const stored = await storedUserState(browser, base);
-    const newcomer = { viewport: { width: 390, height: 844 }, locale: 'pt-BR' };
+    const newcomer = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'pt-BR' };
     const returning = { ...newcomer, storageState: stored };
+    const screens = [
+      ['baseline', newcomer, 'baseline.html', 'Tá com fome?! Pede pizza!'],
+      ['welcome', newcomer, '', 'Tá com fome?! Pede pizza!'],
+      ['tabs', returning, '', 'Pizzarias'],
+    ] as const;
     const samples: Record<string, Sample[]> = { baseline: [], welcome: [], tabs: [] };
     for (let round = 0; round < ROUNDS + 1; round += 1) {
       const keep = round > 0; // the first round warms the server and the disk cache
-      for (const [name, options, path, text] of [
-        ['baseline', newcomer, 'baseline.html', 'Tá com fome?! Pede pizza!'],
-        ['welcome', newcomer, '', 'Tá com fome?! Pede pizza!'],
-        ['tabs', returning, '', 'Pizzarias'],
-      ] as const) {
+      for (const [name, options, path, text] of screens) {
+        if (VERBOSE) console.log(`${name}, round ${round}`);
         const context = await browser.newContext(options);
         const sample = await load(context, base, path, text);
         await context.close();
         if (keep) samples[name]?.push(sample);
       }
     }
-    const baseline = median(samples.baseline?.map((s) => s.ms) ?? []);
+    const of = (name: string, key: keyof Sample): number => median((samples[name] ?? []).map((s) => s[key]));
+    const baseline = of('baseline', 'shownMs');
     console.log(
-      `First screen, throttled (${CPU_SLOWDOWN}x CPU, ${PROFILE.latency} ms, 1.6 Mbps): median of ${ROUNDS} cold loads`,
+      `First screens, throttled (${CPU_SLOWDOWN}x CPU, ${PROFILE.latency} ms, 1.6 Mbps, 390x844 at DPR 3), ` +
+        `cold: medians of ${ROUNDS} loads; baseline page shown in ${baseline.toFixed(0)} ms`,
     );
-    console.log('screen                  shown (ms)  vs baseline  JS on the wire (kB)');
+    console.log(
+      'screen     shown (ms)  JS before  bytes before  bytes settled (kB)  LCP-shown (ms)  CLS  depth',
+    );
     for (const name of ['baseline', 'welcome', 'tabs']) {
-      const list = samples[name] ?? [];
-      const ms = median(list.map((s) => s.ms));
-      const kb = median(list.map((s) => s.jsBytes)) / 1024;
       console.log(
-        `${name.padEnd(22)} ${ms.toFixed(0).padStart(11)}  ${(ms / baseline).toFixed(2).padStart(11)}  ${kb.toFixed(1).padStart(19)}`,
+        `${name.padEnd(9)} ${of(name, 'shownMs').toFixed(0).padStart(11)} ${(of(name, 'jsBefore') / 1024).toFixed(1).padStart(10)}` +
+          ` ${(of(name, 'bytesBefore') / 1024).toFixed(1).padStart(13)} ${(of(name, 'bytesSettled') / 1024).toFixed(1).padStart(19)}` +
+          ` ${of(name, 'lcpAfterMs').toFixed(0).padStart(15)} ${of(name, 'cls').toFixed(3).padStart(6)} ${of(name, 'depth').toFixed(0).padStart(5)}`,
       );
     }
-    console.log(
-      `targets: shown in about ${TARGET_MS} ms, at most ${TARGET_JS_KB} kB of JavaScript before it`,
-    );
+    const figures: Figure[] = [];
+    for (const name of ['welcome', 'tabs']) {
+      figures.push(
+        {
+          name: `${name}: JS before the screen`,
+          value: of(name, 'jsBefore') / 1024,
+          unit: 'kB',
+          kind: 'max',
+          limit: TARGETS.jsBeforeKb,
+        },
+        {
+          name: `${name}: all bytes before the screen`,
+          value: of(name, 'bytesBefore') / 1024,
+          unit: 'kB',
+          kind: 'max',
+          limit: TARGETS.bytesBeforeKb,
+        },
+        {
+          name: `${name}: all bytes until settled`,
+          value: of(name, 'bytesSettled') / 1024,
+          unit: 'kB',
+          kind: 'max',
+          limit: TARGETS.bytesSettledKb,
+        },
+        {
+          name: `${name}: LCP after the screen showed`,
+          value: of(name, 'lcpAfterMs'),
+          unit: 'ms',
+          kind: 'max',
+          limit: TARGETS.lcpAfterMs,
+          digits: 0,
+        },
+        {
+          name: `${name}: CLS`,
+          value: of(name, 'cls'),
+          unit: '',
+          kind: 'max',
+          limit: TARGETS.cls,
+          digits: 3,
+        },
+        {
+          name: `${name}: time to screen`,
+          value: of(name, 'shownMs') / baseline,
+          unit: 'x',
+          kind: 'max',
+          limit: TARGETS.vsBaseline,
+          against: 'baseline page',
+          digits: 2,
+        },
+        {
+          name: `${name}: request chain depth`,
+          value: of(name, 'depth'),
+          unit: 'trips',
+          kind: 'max',
+          limit: TARGETS.depth,
+          digits: 0,
+        },
+      );
+    }
+    report('first screens', figures);
   } finally {
     await browser.close();
     await server.close();

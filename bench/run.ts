@@ -5,6 +5,7 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { summary } from './lib/report';
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const wanted = process.argv.slice(2);
@@ -19,3 +20,4 @@ for (const file of files) {
   const bench = (await import(pathToFileURL(join(dir, file)).href)) as { run?: () => Promise<void> };
   if (typeof bench.run === 'function') await bench.run();
 }
+summary();

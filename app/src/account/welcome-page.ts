@@ -8,6 +8,7 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
+import { picture } from '../core/picture';
 import type { User } from './records';
 import './pages.css';
 
@@ -74,19 +75,20 @@ export class WelcomePage extends Page {
   override render() {
     return html`
       <div class="znf-entry__backdrop" aria-hidden="true">
-        <img src="./assets/img/welcome-bg.jpg" alt="" width="780" height="1688" />
+        ${picture({ file: 'welcome-bg.jpg', alt: '', width: 780, height: 1688, high: true })}
       </div>
       <!-- Fits the screen; scrolls only when large text makes it taller. -->
       <ion-content class="znf-entry">
         <div class="znf-entry__body">
           <div class="znf-entry__brand">
-            <img
-              class="znf-entry__logo"
-              src="./assets/img/zan_fora_logo.png"
-              alt="Zanfora"
-              width="256"
-              height="256"
-            />
+            ${picture({
+              file: 'zan_fora_logo.png',
+              alt: 'Zanfora',
+              width: 256,
+              height: 256,
+              className: 'znf-entry__logo',
+              sizes: '(max-height: 700px) 128px, 176px',
+            })}
             <p class="znf-entry__tagline">Tá com fome?! Pede pizza!</p>
           </div>
           <div class="znf-entry__actions">

@@ -103,10 +103,23 @@ describe('opening', () => {
     expect(await broken.removeCart(1, 7)).toBe(false);
   });
 
-  it('fails at once when the database was never opened', async () => {
-    const unopened = new CartsProvider(port, events);
-    expect(await unopened.insertCartItem(company(1), 7, product(10), 1, 0, '')).toBe(false);
-    expect(await unopened.getCartItems(1, 7)).toEqual([]);
+  it('opens the database on the first operation, once, and tries again after a failed opening', async () => {
+    let opened = 0;
+    let fail = true;
+    const counting: SqlPort = {
+      open: (name) => {
+        opened += 1;
+        return fail ? Promise.reject(new Error('locked')) : port.open(name);
+      },
+    };
+    const lazy = new CartsProvider(counting, events);
+    expect(await lazy.getCartItemsSize(1, 9)).toBe(0);
+    fail = false;
+    const inserted = lazy.insertCartItem(company(1), 9, product(12), 1, 0, '');
+    const size = lazy.getCartItemsSize(1, 9);
+    expect(await inserted).toBe(12);
+    expect(await size).toBe(1);
+    expect(opened).toBe(2);
   });
 
   it('logs a failed table creation and keeps the database', async () => {

@@ -329,10 +329,13 @@ export class CartsProvider {
     for (const waiter of waiting) waiter(db);
   }
 
-  /** Runs `work` as one transaction, once the database is open; rejects when there is none. */
+  /**
+   * Runs `work` as one transaction, once the database is open; the first operation opens it (the SQL
+   * engine is large and no first screen needs it). Rejects when it cannot be opened.
+   */
   private transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     if (this.db) return this.db.transaction(work);
-    if (this.state !== 'opening') return Promise.reject(new Error('no database is open'));
+    if (this.state === 'closed') void this.initDB();
     return new Promise<T>((resolve, reject) => {
       this.waiting.push((db) => {
         if (db) db.transaction(work).then(resolve, reject);

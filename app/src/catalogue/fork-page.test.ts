@@ -49,19 +49,46 @@ describe('ForkPage', () => {
   it('shows the title bar and the four cards with their pictures, titles and subtitles', async () => {
     const { page } = await setup();
     expect(page.querySelector('ion-title')?.textContent?.trim()).toBe('Zanfora');
-    expect(page.querySelector('ion-title img')?.getAttribute('src')).toBe('./assets/img/zan_fora_logo.png');
+    expect(page.querySelector('ion-title img')?.getAttribute('src')).toBe(
+      './assets/img/zan_fora_logo-256.png',
+    );
     expect(
       cards(page).map((c) => [
         c.querySelector('img')?.getAttribute('src'),
+        c.querySelector('source[type="image/avif"]')?.getAttribute('srcset')?.split(', ')[0],
         c.querySelector('.znf-card__title')?.textContent,
         c.querySelector('.znf-card__subtitle')?.textContent,
         c.disabled,
       ]),
     ).toEqual([
-      ['./assets/img/pizzarias.jpg', 'Pizzarias', 'Escolha opções perto de você', false],
-      ['./assets/img/family.jpg', 'Pra Família', 'Pra gurizada toda', false],
-      ['./assets/img/promotions.jpg', 'Promoções', 'Escolhidas para você', false],
-      ['./assets/img/friends.jpg', 'Pra Galera', 'Reuna toda a galera', false],
+      [
+        './assets/img/pizzarias-780.jpg',
+        './assets/img/pizzarias-358.avif 358w',
+        'Pizzarias',
+        'Escolha opções perto de você',
+        false,
+      ],
+      [
+        './assets/img/family-780.jpg',
+        './assets/img/family-358.avif 358w',
+        'Pra Família',
+        'Pra gurizada toda',
+        false,
+      ],
+      [
+        './assets/img/promotions-780.jpg',
+        './assets/img/promotions-358.avif 358w',
+        'Promoções',
+        'Escolhidas para você',
+        false,
+      ],
+      [
+        './assets/img/friends-780.jpg',
+        './assets/img/friends-358.avif 358w',
+        'Pra Galera',
+        'Reuna toda a galera',
+        false,
+      ],
     ]);
   });
 

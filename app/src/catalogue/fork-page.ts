@@ -11,6 +11,7 @@ import { defineCustomElement as defineFabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
+import { picture } from '../core/picture';
 import type { NavParams } from '../core/platform/ports';
 import { CATEGORY } from './records';
 import '../account/pages.css';
@@ -27,6 +28,7 @@ export interface RecommendedFilter {
 }
 
 interface HomeCard {
+  /** Picture under assets/img. */
   image: string;
   title: string;
   subtitle: string;
@@ -100,26 +102,26 @@ export class ForkPage extends Page {
   private cards(): HomeCard[] {
     return [
       {
-        image: './assets/img/pizzarias.jpg',
+        image: 'pizzarias.jpg',
         title: 'Pizzarias',
         subtitle: 'Escolha opções perto de você',
         open: () => this.openCompanies(),
       },
       {
-        image: './assets/img/family.jpg',
+        image: 'family.jpg',
         title: 'Pra Família',
         subtitle: 'Pra gurizada toda',
         open: () =>
           this.openRecommended({ nav_title: 'Pra Família', category_id: CATEGORY.COMBO, name: 'pizza' }),
       },
       {
-        image: './assets/img/promotions.jpg',
+        image: 'promotions.jpg',
         title: 'Promoções',
         subtitle: 'Escolhidas para você',
         open: () => this.openGereralPromotions(),
       },
       {
-        image: './assets/img/friends.jpg',
+        image: 'friends.jpg',
         title: 'Pra Galera',
         subtitle: 'Reuna toda a galera',
         open: () => this.openRecommended({ nav_title: 'Pra Galera', category_id: CATEGORY.COMBO }),
@@ -133,13 +135,14 @@ export class ForkPage extends Page {
         <ion-toolbar color="primary">
           <ion-title>
             <span class="znf-brand">
-              <img
-                class="znf-brand__logo"
-                src="./assets/img/zan_fora_logo.png"
-                alt=""
-                width="32"
-                height="32"
-              />
+              ${picture({
+                file: 'zan_fora_logo.png',
+                alt: '',
+                width: 32,
+                height: 32,
+                className: 'znf-brand__logo',
+                sizes: '32px',
+              })}
               Zanfora
             </span>
           </ion-title>
@@ -150,14 +153,15 @@ export class ForkPage extends Page {
           ${this.cards().map(
             (card, index) =>
               html`<button type="button" class="znf-card" @click=${card.open}>
-                <img
-                  class="znf-card__image"
-                  src=${card.image}
-                  alt=""
-                  width="780"
-                  height="390"
-                  loading=${index < 2 ? 'eager' : 'lazy'}
-                />
+                ${picture({
+                  file: card.image,
+                  alt: '',
+                  width: 780,
+                  height: 390,
+                  className: 'znf-card__image',
+                  lazy: index >= 2,
+                  high: index === 0,
+                })}
                 <span class="znf-card__text">
                   <span class="znf-card__title">${card.title}</span>
                   <span class="znf-card__subtitle">${card.subtitle}</span>

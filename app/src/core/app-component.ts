@@ -36,10 +36,10 @@ export class AppComponent {
 
   /**
    * Platform-ready sequence; resolves when the first screen (or the screen saying it could not be
-   * opened) is on the stack and the cart store is open. Never rejects.
+   * opened) is on the stack. Never rejects. The cart store opens on first use.
    */
   async start(): Promise<void> {
-    const { carts, user, platform } = this.ctx;
+    const { user, platform } = this.ctx;
     await platform.device.ready();
     try {
       user.start();
@@ -50,9 +50,6 @@ export class AppComponent {
       await chosen;
     } catch (error) {
       console.log(`Start-up failed: ${String(error)}`);
-    } finally {
-      // The SQL engine is fetched once the first screen is up; cart operations issued earlier wait for it.
-      await carts.initDB();
     }
   }
 

@@ -33,6 +33,8 @@ const TABS: TabDef[] = [
 ];
 
 const GREETING_DELAY = 1500;
+/** Longest wait for the first tab's screen before the other tabs' screens load anyway. */
+const FIRST_ROOT_WAIT = 3000;
 
 /** The main screen of a logged-in user: five tabs, each with its own navigation stack. */
 @customElement('page-tabs')
@@ -75,10 +77,15 @@ export class TabsPage extends Page {
     clearTimeout(this.greetingTimer);
   }
 
+  /** Resolves once the first tab's root screen is on its stack. */
+  private firstShown!: () => void;
+  private readonly firstRootShown = new Promise<void>((resolve) => (this.firstShown = resolve));
+
   /**
-   * The first tab's screen first; the others once the shell shows, off the first screen's path. A
-   * first screen that cannot load gives way to the failure screen, whose retry opens the shell again;
-   * another tab's screen that cannot load is tried again when its tab is chosen.
+   * The first tab's screen first; the others once it shows and the browser is idle (or at once for
+   * a tab the customer opens), off the first screen's path. A first screen that cannot load gives
+   * way to the failure screen, whose retry opens the shell again; another tab's screen that cannot
+   * load is tried again when its tab is chosen.
    */
   private async loadRoots(): Promise<void> {
     const [first, ...others] = this.tabs;
@@ -94,21 +101,26 @@ export class TabsPage extends Page {
     }
     this.loadedRoots = new Set([first.root]);
     await this.updateComplete;
+    await Promise.race([this.firstRootShown, new Promise((resolve) => setTimeout(resolve, FIRST_ROOT_WAIT))]);
+    await new Promise<void>((resolve) =>
+      'requestIdleCallback' in window
+        ? window.requestIdleCallback(() => resolve(), { timeout: FIRST_ROOT_WAIT })
+        : setTimeout(resolve, 200),
+    );
     for (const tab of others) this.loadRoot(tab.root);
   }
 
   private loadRoot(root: string): void {
+    if (this.loadedRoots.has(root)) return;
     ensurePage(root).then(
       () => (this.loadedRoots = new Set([...this.loadedRoots, root])),
       (error: unknown) => console.log(`Loading ${root} failed: ${String(error)}`),
     );
   }
 
-  private onTabChange(): void {
-    if (this.loadedRoots.size) {
-      for (const tab of this.tabs) if (!this.loadedRoots.has(tab.root)) this.loadRoot(tab.root);
-    }
-    void this.updateTabBar();
+  private tabWillChange(tab: string): void {
+    const root = this.tabs.find((t) => t.tab === tab)?.root;
+    if (root) this.loadRoot(root);
   }
 
   private firstName(): string {
@@ -180,13 +192,19 @@ export class TabsPage extends Page {
   override render() {
     if (!this.loadedRoots.size) return nothing;
     return html`
-      <ion-tabs @ionTabsDidChange=${() => this.onTabChange()}>
+      <ion-tabs
+        @ionTabsWillChange=${(e: CustomEvent<{ tab: string }>) => this.tabWillChange(e.detail.tab)}
+        @ionTabsDidChange=${() => void this.updateTabBar()}
+      >
         ${this.tabs.map(
           (t) =>
             html`<ion-tab tab=${t.tab}>
               <ion-nav
                 .root=${this.loadedRoots.has(t.root) ? t.root : undefined}
-                @ionNavDidChange=${() => void this.updateTabBar()}
+                @ionNavDidChange=${() => {
+                  if (t.root === this.tabs[0]?.root) this.firstShown();
+                  void this.updateTabBar();
+                }}
               ></ion-nav>
             </ion-tab>`,
         )}

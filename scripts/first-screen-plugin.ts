@@ -1,0 +1,132 @@
+/**
+ * Vite plugin: the browser learns everything the first screen needs from the HTML alone. The entry's
+ * own imports are preloaded by Vite; this adds, per first screen, the lazily loaded page modules,
+ * their imports and stylesheets and the screen's largest pictures. A small inline script reads the
+ * stored session record (the same IndexedDB record the app reads) and asks for one screen's set
+ * only, so a newcomer does not download the tab shell nor a returning customer the welcome screen.
+ * The app itself still decides the screen; a wrong guess costs bytes, never a wrong screen.
+ */
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
+
+export interface FirstScreen {
+  /** Source modules (path endings) whose chunks the screen needs besides the entry's. */
+  modules: string[];
+  /** Pictures the screen shows above the fold: `[href, imagesrcset?, type?]`. */
+  images: { href: string; srcset?: string; sizes?: string; type?: string }[];
+}
+
+export interface FirstScreensOptions {
+  /** Key-value store that holds the session record: IndexedDB database, object store and key. */
+  store: { database: string; objectStore: string; key: string };
+  /** Screen for a stored record, and for none. */
+  stored: FirstScreen;
+  newcomer: FirstScreen;
+  /** Picture entries as the page will ask for them (the build may rewrite picture names). */
+  resolveImage?: (image: FirstScreen['images'][number]) => FirstScreen['images'][number];
+}
+
+type Link = [rel: string, href: string, extra?: Record<string, string>];
+
+function chunkFor(bundle: OutputBundle, ending: string): OutputChunk | undefined {
+  return Object.values(bundle).find(
+    (c): c is OutputChunk =>
+      c.type === 'chunk' && (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith(ending),
+  );
+}
+
+/** The chunk's file and its static imports, transitively. */
+function closure(bundle: OutputBundle, start: OutputChunk, into = new Set<string>()): Set<string> {
+  if (into.has(start.fileName)) return into;
+  into.add(start.fileName);
+  for (const name of start.imports) {
+    const next = bundle[name];
+    if (next?.type === 'chunk') closure(bundle, next, into);
+  }
+  return into;
+}
+
+function cssOf(bundle: OutputBundle, files: Iterable<string>): string[] {
+  const css = new Set<string>();
+  for (const file of files) {
+    const chunk = bundle[file] as (OutputChunk & { viteMetadata?: { importedCss: Set<string> } }) | undefined;
+    for (const c of chunk?.viteMetadata?.importedCss ?? []) css.add(c);
+  }
+  return [...css];
+}
+
+export function firstScreens(options: FirstScreensOptions): Plugin {
+  let base = './';
+  return {
+    name: 'zanfora-first-screens',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        const entry = ctx.chunk;
+        if (!bundle || !entry) return html;
+        const inEntry = closure(bundle, entry);
+        const linksOf = (screen: FirstScreen): Link[] => {
+          const files = new Set<string>();
+          for (const ending of screen.modules) {
+            const chunk = chunkFor(bundle, ending);
+            if (!chunk) throw new Error(`first screen: no chunk for ${ending}`);
+            closure(bundle, chunk, files);
+          }
+          const own = [...files].filter((f) => !inEntry.has(f));
+          const links: Link[] = [];
+          for (const image of screen.images.map((i) => options.resolveImage?.(i) ?? i)) {
+            const extra: Record<string, string> = { as: 'image', fetchpriority: 'high' };
+            if (image.srcset) extra['imagesrcset'] = image.srcset;
+            if (image.sizes) extra['imagesizes'] = image.sizes;
+            if (image.type) extra['type'] = image.type;
+            links.push(['preload', image.href, extra]);
+          }
+          for (const css of cssOf(bundle, own)) links.push(['preload', base + css, { as: 'style' }]);
+          for (const file of own) links.push(['modulepreload', base + file]);
+          return links;
+        };
+        const sets = { stored: linksOf(options.stored), newcomer: linksOf(options.newcomer) };
+        const { database, objectStore, key } = options.store;
+        // Plain ES5-level code: it runs before any module, on every browser the app supports.
+        const script = `(function () {
+  var sets = ${JSON.stringify(sets)};
+  var done = false;
+  function add(which) {
+    if (done) return;
+    done = true;
+    sets[which].forEach(function (l) {
+      var link = document.createElement('link');
+      link.rel = l[0];
+      link.href = l[1];
+      var extra = l[2] || {};
+      Object.keys(extra).forEach(function (k) { link.setAttribute(k, extra[k]); });
+      document.head.appendChild(link);
+    });
+  }
+  try {
+    var open = indexedDB.open(${JSON.stringify(database)});
+    open.onupgradeneeded = function () { open.transaction.abort(); };
+    open.onerror = function () { add('newcomer'); };
+    open.onsuccess = function () {
+      var db = open.result;
+      try {
+        var get = db.transaction(${JSON.stringify(objectStore)}, 'readonly').objectStore(${JSON.stringify(objectStore)}).get(${JSON.stringify(key)});
+        get.onsuccess = function () { add(get.result ? 'stored' : 'newcomer'); db.close(); };
+        get.onerror = function () { add('newcomer'); db.close(); };
+      } catch (e) { add('newcomer'); db.close(); }
+    };
+  } catch (e) { add('newcomer'); }
+})();`;
+        return {
+          html,
+          tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
+        };
+      },
+    },
+  };
+}
