@@ -358,3 +358,19 @@ describe('security headers', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 });
+
+describe('the API description', () => {
+  it('names the session header on the routes bound to it, and only there', async () => {
+    const spec = (await app.inject({ url: '/api/docs/json' })).json();
+    const security = (path: string, method: string) => spec.paths[path]?.[method]?.security;
+    const both = [{ token: [], session: [] }];
+    expect(security('/api/v1/users/{uuid}', 'put')).toEqual(both);
+    expect(security('/api/v1/users/{uuid}/notifications', 'get')).toEqual(both);
+    expect(security('/api/v1/users/sign_in', 'post')).toBeUndefined();
+    expect(security('/api/v1/base/categories', 'get')).toBeUndefined();
+    expect(spec.components.securitySchemes.session).toMatchObject({
+      in: 'header',
+      name: 'X-Zanfora-Session',
+    });
+  });
+});

@@ -28,14 +28,17 @@ export function customerOf(request: FastifyRequest, prefix: string): string | un
   return typeof value === 'string' ? value : '';
 }
 
-/** The order intake, whose body names its customer in `cart.user`. */
-function isOrderIntake(request: FastifyRequest, prefix: string): boolean {
-  const pattern = request.routeOptions.url ?? '';
+/** Whether a route pattern is the order intake, whose body names its customer in `cart.user`. */
+function isIntakePattern(method: unknown, pattern: string, prefix: string): boolean {
   return (
-    request.method === 'POST' &&
+    method === 'POST' &&
     pattern.startsWith(`${prefix}/companies/:`) &&
     /^\/companies\/:[A-Za-z_]\w*\/orders\/?$/.test(pattern.slice(prefix.length))
   );
+}
+
+function isOrderIntake(request: FastifyRequest, prefix: string): boolean {
+  return isIntakePattern(request.method, request.routeOptions.url ?? '', prefix);
 }
 
 function refuse(reply: FastifyReply, status: 401 | 403) {
@@ -55,6 +58,12 @@ function refuse(reply: FastifyReply, status: 401 | 403) {
  * session's customer. Installed on the root instance, so routes added anywhere are covered.
  */
 export function installCustomerBinding(app: FastifyInstance, sessions: SessionStore, prefix: string): void {
+  // The API description names the session header on every route it binds.
+  app.addHook('onRoute', (route) => {
+    const url = route.url ?? route.path;
+    if (url.startsWith(`${prefix}/users/:`) || isIntakePattern(route.method, url, prefix))
+      route.schema = { ...route.schema, security: [{ token: [], session: [] }] };
+  });
   app.addHook('onRequest', async (request, reply) => {
     // Account answers (sign-in, sign-up, a customer's own data) are never kept by a cache.
     if (request.routeOptions.url?.startsWith(`${prefix}/users/`)) reply.header('cache-control', 'no-store');

@@ -217,6 +217,37 @@ describe('POST users/sign_in', () => {
     expect(res.statusCode).toBe(429);
   });
 
+  it('does not take a client address from X-Forwarded-For unless told to trust the proxy', async () => {
+    const spoofed = (i: number) =>
+      api(
+        'POST',
+        'users/sign_in',
+        { user: { email: DEMO_CUSTOMER.email, password: 'errada' } },
+        { remoteAddress: '10.6.0.1', headers: { ...AUTH, 'x-forwarded-for': `203.0.113.${i}` } },
+      );
+    for (let i = 0; i < accountAndAddress.max; i++) expect((await spoofed(i)).statusCode).toBe(401);
+    expect((await spoofed(99)).statusCode).toBe(429);
+
+    const behindProxy = await buildServer({
+      dbPath: ':memory:',
+      apiToken: 'test-token',
+      trustProxy: '10.6.0.1',
+    });
+    const viaProxy = (client: string, password: string) =>
+      behindProxy.inject({
+        method: 'POST',
+        url: '/api/v1/users/sign_in',
+        remoteAddress: '10.6.0.1',
+        headers: { ...AUTH, 'x-forwarded-for': client },
+        payload: { user: { email: DEMO_CUSTOMER.email, password } },
+      });
+    for (let i = 0; i < accountAndAddress.max; i++)
+      expect((await viaProxy('203.0.113.1', 'errada')).statusCode).toBe(401);
+    expect((await viaProxy('203.0.113.1', DEMO_CUSTOMER.password)).statusCode).toBe(429);
+    expect((await viaProxy('203.0.113.2', DEMO_CUSTOMER.password)).statusCode).toBe(200);
+    await behindProxy.close();
+  });
+
   it('lets no more than the limit through when the attempts come all at once', async () => {
     const answers = await failures(
       accountAndAddress.max + 5,
