@@ -524,6 +524,8 @@ describe('POST users/recommend_store', () => {
 
   it.each([
     ['blank name', { name: ' ', city: 'Porto Alegre' }],
+    ['invisible name', { name: '\u200B\u2060', city: 'Porto Alegre' }],
+    ['invisible city', { name: 'Pizzaria X', city: '\u00A0\uFEFF' }],
     ['no city', { name: 'Pizzaria X' }],
     ['no store', undefined],
   ])('refuses %s with 400', async (_case, store) => {
