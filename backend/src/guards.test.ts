@@ -308,6 +308,16 @@ describe('query values', () => {
   ])('%j is %s', (query, problem) => {
     expect(unsoundParameter(query)).toBe(problem);
   });
+
+  it('leaves digits in free text alone', async () => {
+    const declared = { name: { type: 'string' }, page: { type: 'string', pattern: '^\\d+$' } };
+    expect(unsoundParameter({ name: '99999999999999999999' }, declared)).toBeUndefined();
+    expect(unsoundParameter({ name: 'Infinity' }, declared)).toBeUndefined();
+    expect(unsoundParameter({ name: ['a', 'b'] }, declared)).toBe('Parâmetro repetido: name.');
+    expect(unsoundParameter({ page: '1e309' }, declared)).toBe('Parâmetro inválido: page.');
+    const search = await call('GET', 'companies/products_search?name=99999999999999999999');
+    expect(search.statusCode).toBe(200);
+  });
 });
 
 describe('failures', () => {
