@@ -3,6 +3,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../server.js';
 import { issueIdentityToken } from '../domain/signed-tokens.js';
+import { hashPassword } from '../domain/passwords.js';
+import { applySchema } from '../db/database.js';
 import { DEMO_CUSTOMER, SEED_ADDRESSES } from '../db/seed-account.js';
 import { distanceMeters, formatAddress } from '../domain/addresses.js';
 import { LOGIN_LIMITS, RECOVERY_LIMITS, SUGGESTION_LIMIT } from './attempt-limits.js';
@@ -439,6 +441,18 @@ describe('POST users/sign_up', () => {
       error: 'unproven_account',
       message: 'Não foi possível confirmar sua conta Google. Entre novamente.',
     });
+  });
+
+  it('takes away the password of a provider account made before, which was its provider id', async () => {
+    app.ctx.db
+      .prepare(
+        `INSERT INTO users (uuid, full_name, email, provider, provider_id, password_hash)
+         VALUES (?, 'Conta Antiga', 'antiga@example.com', 'facebook', '1234567890123456', ?)`,
+      )
+      .run(randomUUID(), await hashPassword('1234567890123456'));
+    expect((await signIn('antiga@example.com', '1234567890123456')).statusCode).toBe(200);
+    applySchema(app.ctx.db);
+    expect((await signIn('antiga@example.com', '1234567890123456')).statusCode).toBe(401);
   });
 
   it('creates a provider account with the e-mail its provider vouches for, and no password', async () => {
