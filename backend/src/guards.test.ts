@@ -2,11 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, buildServer } from './server.js';
 import { DEMO_CUSTOMER } from './db/seed-account.js';
-import { unsoundParameter } from './guards.js';
+import { installCustomerBinding, unsoundParameter } from './guards.js';
+import { openDatabase } from './db/database.js';
+import { SessionStore } from './domain/sessions.js';
 
 const AUTH = { authorization: 'Token token=test-token' };
 const SESSION = 'x-zanfora-session';
@@ -48,21 +50,8 @@ beforeAll(async () => {
   const appDir = mkdtempSync(join(tmpdir(), 'zanfora-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zanfora</title>');
   app = await buildServer({ dbPath: ':memory:', apiToken: 'test-token', appDir });
-  // Routes of another module, registered as any route module is: the binding covers them unchanged.
   await app.register(
     async (api) => {
-      api.get('/users/:uuid/orders', async (request) => {
-        reached.push({ url: request.url });
-        return { orders: [] };
-      });
-      api.get('/users/:user_uuid/orders/:order_uuid/statuses', async (request) => {
-        reached.push({ url: request.url });
-        return { statuses: [] };
-      });
-      api.post<{ Body: { cart: { user: unknown } } }>('/companies/:uuid/orders', async (request, reply) => {
-        reached.push({ url: request.url, user: request.body.cart.user });
-        return reply.status(201).send({ order: {} });
-      });
       api.get('/broken', async () => app.ctx.db.prepare('SELECT * FROM no_such_table').all());
     },
     { prefix: API_PREFIX },
@@ -95,8 +84,6 @@ const routes = (uuid: string): [InjectOptions['method'], string, object?][] => [
   ['POST', `users/${uuid}/device`, { token: 'push-token', platform: 'web' }],
   ['GET', `users/${uuid}/notifications?page=1`],
   ['GET', `users/${uuid}/address/consult?lat=-30.03&lon=-51.22`],
-  ['GET', `users/${uuid}/orders`],
-  ['GET', `users/${uuid}/orders/${randomUUID()}/statuses`],
   ['DELETE', `users/${uuid}/sessions`],
 ];
 
@@ -114,7 +101,6 @@ describe('per-customer routes', () => {
         expect(res.headers['cache-control']).toBe('no-store');
       }
     }
-    expect(reached).toEqual([]);
   });
 
   it("answer 403 JSON, revealing nothing, with another customer's session", async () => {
@@ -124,7 +110,6 @@ describe('per-customer routes', () => {
       expect(res.json()).toEqual({ error: 'forbidden', message: 'Acesso negado.' });
       expect(res.body).not.toContain(DEMO_CUSTOMER.cpf);
     }
-    expect(reached).toEqual([]);
   });
 
   it("answer the customer's own session, with Cache-Control no-store", async () => {
@@ -134,32 +119,94 @@ describe('per-customer routes', () => {
       expect(res.statusCode, `${method} ${path}`).toBe(200);
       expect(res.headers['cache-control']).toBe('no-store');
     }
-    expect(reached).toHaveLength(2);
-    reached.length = 0;
     // catalogue answers may be cached
     const res = await call('GET', 'base/categories');
     expect(res.headers['cache-control']).not.toBe('no-store');
   });
 });
 
-describe('the order intake', () => {
+describe('routes of other modules', () => {
+  // Registered as any route module is, after the binding: it covers them without a change to them.
+  let bare: FastifyInstance;
+  let ana: Customer;
+  let bia: Customer;
+
+  beforeAll(async () => {
+    const db = openDatabase(':memory:');
+    const sessions = new SessionStore(db, () => new Date());
+    const insert = db.prepare('INSERT INTO users (uuid, email) VALUES (?, ?) RETURNING id');
+    const customer = (email: string): Customer => {
+      const uuid = randomUUID();
+      const { id } = insert.get(uuid, email) as { id: number };
+      return { uuid, token: sessions.open(id) };
+    };
+    ana = customer('ana@example.com');
+    bia = customer('bia@example.com');
+    bare = Fastify();
+    installCustomerBinding(bare, sessions, API_PREFIX);
+    await bare.register(
+      async (api) => {
+        api.get('/users/:uuid/orders', async (request) => {
+          reached.push({ url: request.url });
+          return { orders: [] };
+        });
+        api.get('/users/:user_uuid/orders/:order_uuid/statuses', async (request) => {
+          reached.push({ url: request.url });
+          return { statuses: [] };
+        });
+        api.post<{ Body: { cart: { user: unknown } } }>('/companies/:uuid/orders', async (request, reply) => {
+          reached.push({ url: request.url, user: request.body.cart.user });
+          return reply.status(201).send({ order: {} });
+        });
+      },
+      { prefix: API_PREFIX },
+    );
+    bare.addHook('onClose', async () => db.close());
+  });
+
+  afterAll(() => bare.close());
+
+  const send = (method: InjectOptions['method'], path: string, token?: string, payload?: object) =>
+    bare.inject({
+      method,
+      url: `${API_PREFIX}/${path}`,
+      headers: token === undefined ? {} : { [SESSION]: token },
+      ...(payload ? { payload } : {}),
+    });
+
+  it.each([['users/{ana}/orders'], ['users/{ana}/orders/{order}/statuses']])(
+    '%s answers 401 without a session, 403 with another, the customer with their own',
+    async (path) => {
+      const url = path.replace('{ana}', ana.uuid).replace('{order}', randomUUID());
+      expect((await send('GET', url)).statusCode).toBe(401);
+      expect((await send('GET', url, bia.token)).statusCode).toBe(403);
+      expect(reached).toEqual([]);
+      const own = await send('GET', url, ana.token);
+      expect(own.statusCode).toBe(200);
+      expect(own.headers['cache-control']).toBe('no-store');
+      expect(reached).toEqual([{ url: `${API_PREFIX}/${url}` }]);
+      reached.length = 0;
+    },
+  );
+
   it.each([
-    ['without a session', undefined, () => demo.uuid, 401],
-    ['with a cart of another customer', () => other.token, () => demo.uuid, 403],
-    ['with a cart naming nobody', () => demo.token, () => undefined, 403],
-    ['with a cart naming an object', () => demo.token, () => ({ uuid: demo.uuid }), 403],
-  ])('refuses an order %s', async (_case, token, user, status) => {
-    const res = await call('POST', `companies/${company}/orders`, token?.(), orderOf(user() as string));
+    ['without a session', () => undefined, () => ana.uuid, 401],
+    ['with a cart of another customer', () => bia.token, () => ana.uuid, 403],
+    ['with a cart naming nobody', () => ana.token, () => undefined, 403],
+    ['with a cart naming an object', () => ana.token, () => ({ uuid: ana.uuid }), 403],
+  ])('the order intake refuses an order %s', async (_case, token, user, status) => {
+    const res = await send('POST', `companies/${randomUUID()}/orders`, token(), orderOf(user() as string));
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toBeTruthy();
     expect(reached).toEqual([]);
   });
 
-  it("takes an order of the session's own customer", async () => {
-    const res = await call('POST', `companies/${company}/orders`, demo.token, orderOf(demo.uuid));
+  it("the order intake takes an order of the session's own customer", async () => {
+    const company = randomUUID();
+    const res = await send('POST', `companies/${company}/orders`, ana.token, orderOf(ana.uuid));
     expect(res.statusCode).toBe(201);
     expect(res.headers['cache-control']).toBe('no-store');
-    expect(reached).toEqual([{ url: `${API_PREFIX}/companies/${company}/orders`, user: demo.uuid }]);
+    expect(reached).toEqual([{ url: `${API_PREFIX}/companies/${company}/orders`, user: ana.uuid }]);
     reached.length = 0;
   });
 });
@@ -261,6 +308,16 @@ describe('query values', () => {
   ])('%j is %s', (query, problem) => {
     expect(unsoundParameter(query)).toBe(problem);
   });
+
+  it('leaves digits in free text alone', async () => {
+    const declared = { name: { type: 'string' }, page: { type: 'string', pattern: '^\\d+$' } };
+    expect(unsoundParameter({ name: '99999999999999999999' }, declared)).toBeUndefined();
+    expect(unsoundParameter({ name: 'Infinity' }, declared)).toBeUndefined();
+    expect(unsoundParameter({ name: ['a', 'b'] }, declared)).toBe('Parâmetro repetido: name.');
+    expect(unsoundParameter({ page: '1e309' }, declared)).toBe('Parâmetro inválido: page.');
+    const search = await call('GET', 'companies/products_search?name=99999999999999999999');
+    expect(search.statusCode).toBe(200);
+  });
 });
 
 describe('failures', () => {
@@ -309,5 +366,21 @@ describe('security headers', () => {
     const res = await call('GET', 'base/categories');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+});
+
+describe('the API description', () => {
+  it('names the session header on the routes bound to it, and only there', async () => {
+    const spec = (await app.inject({ url: '/api/docs/json' })).json();
+    const security = (path: string, method: string) => spec.paths[path]?.[method]?.security;
+    const both = [{ token: [], session: [] }];
+    expect(security('/api/v1/users/{uuid}', 'put')).toEqual(both);
+    expect(security('/api/v1/users/{uuid}/notifications', 'get')).toEqual(both);
+    expect(security('/api/v1/users/sign_in', 'post')).toBeUndefined();
+    expect(security('/api/v1/base/categories', 'get')).toBeUndefined();
+    expect(spec.components.securitySchemes.session).toMatchObject({
+      in: 'header',
+      name: 'X-Zanfora-Session',
+    });
   });
 });

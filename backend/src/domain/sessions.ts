@@ -48,6 +48,13 @@ export class SessionStore {
     return token;
   }
 
+  /** Opens a session whose secret the caller chose (a test fixture's); false for a malformed one. */
+  adopt(userId: number, token: string): boolean {
+    if (!TOKEN_RE.test(token)) return false;
+    this.sql.insert.run(userId, digest(token), this.now().getTime() + this.ttlMs);
+    return true;
+  }
+
   /** The live session of a secret, or undefined. Use keeps it alive. */
   find(token: unknown): Session | undefined {
     if (typeof token !== 'string' || !TOKEN_RE.test(token)) return undefined;
