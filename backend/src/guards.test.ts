@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, buildServer } from './server.js';
 import { DEMO_CUSTOMER } from './db/seed-account.js';
-import { installCustomerBinding, unsoundParameter } from './guards.js';
+import { inlineScriptHashes, installCustomerBinding, unsoundParameter } from './guards.js';
 import { openDatabase } from './db/database.js';
 import { SessionStore } from './domain/sessions.js';
 
@@ -339,6 +339,17 @@ describe('failures', () => {
 });
 
 describe('security headers', () => {
+  it('allow exactly the inline scripts the page carries, by hash', () => {
+    const html =
+      '<head><script>var a = 1;</script><script type="module" src="./x.js"></script>' +
+      '<script >alert(2)</script><script></script></head>';
+    // sha256 of "var a = 1;" and of "alert(2)", base64
+    expect(inlineScriptHashes(html)).toEqual([
+      "'sha256-+dZ6udsWxNVoGfScAq7t5IIF5UJb4F6RhjbN6oe1p4w='",
+      "'sha256-4axlHpxgDbFzJObpXPFZgZhULrEGgJiud3OwxN9unHg='",
+    ]);
+  });
+
   it('give the app a Content-Security-Policy that fits it', async () => {
     const res = await app.inject({ url: '/' });
     expect(res.statusCode).toBe(200);

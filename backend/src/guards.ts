@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_HEADER, type Session, type SessionStore } from './domain/sessions.js';
 
@@ -120,15 +121,20 @@ export function installQueryGuard(app: FastifyInstance): void {
 
 /**
  * Content-Security-Policy of the app's pages. `publicOrigin` is where the backend's picture and
- * API addresses point, which may differ from the address the page was opened at.
+ * API addresses point, which may differ from the address the page was opened at; `inlineScripts`
+ * are the hashes (`'sha256-…'`) of the scripts the built page carries inline.
  */
-export function appCspDirectives(publicOrigin: string): Record<string, string[]> {
+export function appCspDirectives(
+  publicOrigin: string,
+  inlineScripts: readonly string[] = [],
+): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     // sql.js compiles its WebAssembly; the Google and Facebook SDKs load from their hosts
     'script-src': [
       "'self'",
       "'wasm-unsafe-eval'",
+      ...inlineScripts,
       'https://accounts.google.com',
       'https://connect.facebook.net',
     ],
@@ -151,4 +157,14 @@ export function appCspDirectives(publicOrigin: string): Record<string, string[]>
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   };
+}
+
+/** The CSP hashes of the inline scripts of a page (scripts without `src`). */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(match[1] ?? '') || !match[2]) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
 }

@@ -6,7 +6,8 @@ import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database.js';
 import { seedIfEmpty } from './db/seed.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -16,7 +17,7 @@ import { mediaRoutes } from './routes/media.js';
 import { authEmulatorRoutes } from './routes/auth-emulator.js';
 import { ordersRoutes } from './routes/orders.js';
 import { SessionStore } from './domain/sessions.js';
-import { appCspDirectives, installCustomerBinding, installQueryGuard } from './guards.js';
+import { appCspDirectives, inlineScriptHashes, installCustomerBinding, installQueryGuard } from './guards.js';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -125,8 +126,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.status(404).send({ error: 'not_found', message: 'Endereço não encontrado.' }),
   );
 
+  // The built page may carry a small inline start-up script; the policy allows exactly that one.
+  const indexHtml = options.appDir ? join(options.appDir, 'index.html') : undefined;
+  const inlineScripts =
+    indexHtml && existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [];
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appCspDirectives(app.ctx.publicOrigin) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: appCspDirectives(app.ctx.publicOrigin, inlineScripts),
+    },
     frameguard: { action: 'deny' },
     // the Google and Facebook sign-in windows talk to the app through window.opener
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
