@@ -63,3 +63,85 @@ test('a logout whose next screen cannot load says so, and its retry opens the tu
   await expect(page.locator('page-tabs')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('a login screen opened before the translations arrive shows their texts once they do, never a key', async ({
+  page,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/i18n\/[\w-]+\.json$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: /Entrar com e-mail/ }).click();
+  const login = page.locator('page-login');
+  await expect(login.locator('ion-input').first()).toBeVisible();
+  await expect(login).not.toContainText(/LOGIN_TITLE|LOGIN_BUTTON|EMAIL|PASSWORD/);
+  expect(
+    await login.locator('ion-input').evaluateAll((inputs) => inputs.map((i) => i.getAttribute('label'))),
+  ).toEqual(['', '']);
+
+  release();
+  await expect(login.locator('ion-title')).toHaveText('Entrar');
+  await expect(login.getByLabel('E-mail', { exact: true })).toBeVisible();
+  await expect(login.getByLabel('Senha', { exact: true })).toBeVisible();
+  await expect(login.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+  await expectNoAxeViolations(page, { anyImpact: true });
+});
+
+test('inviting friends attaches the invitation picture where the share sheet takes files', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { shared });
+    Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => Boolean(data) });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: ShareData) => {
+        const files = await Promise.all(
+          (data.files ?? []).map(async (file) => ({ name: file.name, type: file.type, size: file.size })),
+        );
+        shared.push({ title: data.title, text: data.text, url: data.url, files });
+      },
+    });
+  });
+  await page.goto('/');
+  await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
+  await page.getByTestId('tab4').click();
+  await page.locator('page-settings').getByText('Convidar a galera').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Valeu!' })).toBeVisible();
+  const shared = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+  expect(shared).toEqual([
+    {
+      title: 'Mariana convidou você para usar o Zanfora.',
+      text: 'Mariana convidou você para usar o Zanfora.',
+      url: expect.any(String),
+      files: [{ name: 'inviteFriend.png', type: 'image/png', size: expect.any(Number) }],
+    },
+  ]);
+  expect((shared[0] as { files: { size: number }[] }).files[0]?.size).toBeGreaterThan(1000);
+});
+
+test.describe('GPS allowed but no position', () => {
+  test.use({ permissions: ['geolocation'], geolocation: undefined });
+
+  test('the GPS check reports location as unavailable', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator.geolocation, 'getCurrentPosition', {
+        value: (_ok: PositionCallback, failed: PositionErrorCallback) =>
+          setTimeout(
+            () => failed({ code: 2, message: 'Position unavailable' } as GeolocationPositionError),
+            50,
+          ),
+      });
+    });
+    await page.goto('/');
+    await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Por favor, habilite seu GPS e reinicie o app.')).toBeVisible({
+      timeout: 10_000,
+    });
+  });
+});

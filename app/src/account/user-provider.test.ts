@@ -10,7 +10,7 @@ import { FakeKeyValue } from '../testing/fake-key-value';
 import { FakeLocation } from '../testing/fake-location';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { FakeFacebook, FakeGoogle } from '../testing/fake-social';
-import { UserProvider } from './user-provider';
+import { UserProvider, parseUser } from './user-provider';
 import { aUser } from '../testing/users';
 
 const ANA = aUser({ newsletter: true });
@@ -580,5 +580,44 @@ describe('session secret', () => {
       'Content-Type': 'application/json',
       Authorization: 'Token token=secret-token',
     });
+  });
+});
+
+describe('parseUser', () => {
+  it.each([
+    ['a well-formed record, unchanged', { ...aUser(), newsletter: true }, { ...aUser(), newsletter: true }],
+    [
+      'numbers as text and text as numbers',
+      { id: '7', uuid: 70, full_name: 123, email: 'a@b.co', phone: 51999887766, cpf: '1', birthdate: null },
+      {
+        id: 7,
+        uuid: '70',
+        full_name: '123',
+        email: 'a@b.co',
+        phone: '51999887766',
+        cpf: '1',
+        birthdate: null,
+      },
+    ],
+    [
+      'members of the wrong type',
+      {
+        id: 'sete',
+        uuid: {},
+        full_name: { first: 'Ana' },
+        email: ['a@b.co'],
+        phone: true,
+        cpf: [],
+        birthdate: {},
+      },
+      { full_name: '', email: '', phone: null, cpf: null, birthdate: null },
+    ],
+    ['absent members stay absent', { uuid: 'u-1' }, { uuid: 'u-1' }],
+  ])('%s', (_case, answer, parsed) => {
+    expect(parseUser(answer)).toStrictEqual(parsed);
+  });
+
+  it.each([null, [], 'Ana', 7, {}])('%j is no user record', (value) => {
+    expect(parseUser(value)).toBeUndefined();
   });
 });

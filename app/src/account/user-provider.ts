@@ -365,7 +365,7 @@ export class UserProvider {
       return false;
     }
     const user = this._loggedIn(answer.user);
-    void this.helper.toast(`Seja bem-vindo, ${user.full_name}`);
+    void this.helper.toast(`Seja bem-vindo, ${user.full_name ?? ''}`);
     return user;
   }
 
