@@ -360,9 +360,13 @@ export class CompanyCartsPage extends Page {
       <ion-content class="znf-cart">
         <p class="znf-cart__company">${company.fantasy_name}</p>
         ${this.body()}
-        <p class="znf-cart__minimum" data-testid="min-order">
-          Valor mínimo para o pedido R$ ${this.ctx.helper.parsePrice(company.min_order)}
-        </p>
+        ${
+          limitCents(company.min_order) === undefined
+            ? nothing
+            : html`<p class="znf-cart__minimum" data-testid="min-order">
+                Valor mínimo para o pedido R$ ${this.ctx.helper.parsePrice(company.min_order)}
+              </p>`
+        }
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button aria-label="Mais opções do carrinho">
             <ion-icon name="add" aria-hidden="true"></ion-icon>
