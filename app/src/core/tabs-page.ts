@@ -164,7 +164,7 @@ export class TabsPage extends Page {
           ${this.tabs.map(
             (t) =>
               html`<ion-tab-button tab=${t.tab} data-testid=${t.tab}>
-                <ion-icon name=${t.icon}></ion-icon>
+                <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
                 <ion-label>${this.titleOf(t.tab)}</ion-label>
                 ${
                   t.tab === 'tab5' && this.notifications_count
