@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH, TUESDAY_21H, buildFixture, type Fixture } from '../catalogue/test-fixture.js';
-import { CUSTOMER, cartOf, menuOf, pizzaLine, placeOrder } from '../orders/test-carts.js';
+import { CUSTOMER, cartOf, menuOf, otherCustomer, pizzaLine, placeOrder } from '../orders/test-carts.js';
 import { PING_MS } from './orders.js';
 
 const STEP = 60;
@@ -126,13 +126,24 @@ describe('GET users/:uuid/push', () => {
   });
 
   it.each([
-    ['an unknown customer', '00000000-0000-4000-8000-000000000000', 'phone', 404],
+    ['an unknown customer', '00000000-0000-4000-8000-000000000000', 'phone', 403],
     ['no device', CUSTOMER, '', 400],
   ])('answers %s with JSON', async (_, user, device, status) => {
     const res = await fetch(`${base}/api/v1/users/${user}/push${device ? `?device=${device}` : ''}`, {
       headers: AUTH,
     });
     expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error: expect.any(String), message: expect.any(String) });
+  });
+
+  it.each([
+    ['without a session', () => ({ authorization: AUTH.authorization }), 401],
+    ["with another customer's session", () => otherCustomer(f).headers, 403],
+  ])('opens no stream %s, even for a registered device', async (_, headers, status) => {
+    await register('phone-4');
+    const res = await fetch(`${base}/api/v1/users/${CUSTOMER}/push?device=phone-4`, { headers: headers() });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(await res.json()).toEqual({ error: expect.any(String), message: expect.any(String) });
   });
 
