@@ -564,6 +564,24 @@ describe("order routes bound to the customer's session", () => {
     );
   });
 
+  it("answer the customer's own session, never to be kept by a cache", async () => {
+    const own = routes().filter(([, url]) => !url.includes('/push'));
+    for (const [method, url, payload] of own) {
+      const res = await f.app.inject({ method, url, headers: AUTH, ...(payload ? { payload } : {}) });
+      expect(res.statusCode, `${method} ${url}`).toBe(method === 'POST' ? 201 : 200);
+      expect(res.headers['cache-control'], `${method} ${url}`).toBe('no-store');
+    }
+    const cart = await cartOf(f, acida, [pizzaLine(acida, 'Portuguesa', 'Grande')]);
+    const res = await f.app.inject({
+      method: 'POST',
+      url: `/api/v1/companies/${f.ids.acida.uuid}/orders`,
+      headers: AUTH,
+      payload: { cart },
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
   it('answer an unknown customer as any other one, so that nobody learns who has an account', async () => {
     const unknown = await get(f.app, '/api/v1/users/00000000-0000-4000-8000-000000000000/orders');
     const known = await get(f.app, `/api/v1/users/${other.uuid}/orders`);
