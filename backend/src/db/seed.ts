@@ -1,6 +1,7 @@
 import type { Db } from './database.js';
 import { seedCatalogue } from './seed-catalogue.js';
 import { seedAccount } from './seed-account.js';
+import { seedOrders } from './seed-orders.js';
 
 /** Fills an empty database with the demo data, in one transaction. */
 export function seedIfEmpty(db: Db): void {
@@ -9,5 +10,6 @@ export function seedIfEmpty(db: Db): void {
   db.transaction(() => {
     seedAccount(db);
     seedCatalogue(db);
+    seedOrders(db);
   })();
 }

@@ -19,14 +19,14 @@ interface OrderRow {
   fantasy_name: string;
 }
 
-interface Notice {
+export interface Notice {
   title: string;
   message: string;
   intent: 'order' | 'rate' | 'rate-answer';
 }
 
 /** The notification of each status an order reaches. */
-function statusNotice(statusId: number, order: { id: number; fantasy_name: string }): Notice {
+export function statusNotice(statusId: number, order: { id: number; fantasy_name: string }): Notice {
   const n = `#${order.id}`;
   switch (statusId) {
     case ORDER_STATUS.received:
@@ -126,10 +126,6 @@ export class OrderLifeCycle {
           JOIN users u ON u.id = o.user_id JOIN companies c ON c.id = r.company_id WHERE r.id = ?`),
       answer: p('INSERT INTO company_rate_answers (rate_id, answer, created_at) VALUES (?, ?, ?)'),
     };
-  }
-
-  get stepMs(): number {
-    return this.options.stepMs;
   }
 
   private nowMs(): number {
@@ -294,11 +290,6 @@ export class OrderLifeCycle {
     for (const row of this.sql.pendingAnswers.all() as { rate_id: number; due_at: number }[]) {
       this.scheduleAnswer(row.rate_id, row.due_at);
     }
-  }
-
-  /** Number of steps planned. */
-  get planned(): number {
-    return this.timers.size;
   }
 
   stop(): void {

@@ -12,13 +12,14 @@ const num = { type: 'number' };
 const decimal = { type: 'string', description: 'decimal number as text with two decimals, e.g. "45.00"' };
 const nullable = (schema: object) => ({ anyOf: [schema, { type: 'null' }] });
 const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
-const money = {
-  type: ['number', 'string'],
-  maxLength: 20,
-  description: 'amount in reais, as a number or numeric text',
-};
+const money = (description: string, orNull = false) => ({
+  anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }, ...(orNull ? [{ type: 'null' }] : [])],
+  description: `${description}; a number or numeric text`,
+});
 /** Texts of digits may come as numbers from number fields. */
-const digits = (maxLength: number) => ({ type: ['string', 'number', 'null'], maxLength });
+const digits = (maxLength: number) => ({
+  anyOf: [{ type: 'string', maxLength }, { type: 'number' }, { type: 'null' }],
+});
 
 function obj(properties: Record<string, unknown>, description?: string, required = Object.keys(properties)) {
   return { type: 'object', required, properties, ...(description ? { description } : {}) };
@@ -36,7 +37,7 @@ const productRef = {
     id: int,
     uuid: { type: 'string', maxLength: 64 },
     name: text(200),
-    price: { ...money, type: ['number', 'string', 'null'], description: 'unit price of the line, in reais' },
+    price: money('unit price of the line, in reais', true),
     product_flavors: {
       type: 'array',
       maxItems: 8,
@@ -62,7 +63,7 @@ const cartItem = {
     product: productRef,
     item_id: num,
     size: {
-      type: ['object', 'number', 'null'],
+      anyOf: [{ type: 'object' }, { type: 'number' }, { type: 'null' }],
       description:
         'category 1: the chosen ProductSizePrice ({price, size}); category 5: {size}; otherwise 0. ' +
         'The size is found by size.uuid (or size.id).',
@@ -92,12 +93,8 @@ export const cartSchema = {
     coupom: { ...text(40), description: 'coupon code, or null' },
     lat: { type: 'number', minimum: -90, maximum: 90 },
     lon: { type: 'number', minimum: -180, maximum: 180 },
-    total: { ...money, description: 'products total, without fee and coupon; must match the server pricing' },
-    charge: {
-      ...money,
-      type: ['number', 'string', 'null'],
-      description: 'cash: amount to give change for (0, empty or null: none)',
-    },
+    total: money('products total, without fee and coupon; must match the server pricing'),
+    charge: money('cash: amount to give change for (0, empty or null: none)', true),
     company: { type: ['object', 'null'], properties: { id: int, uuid: { type: 'string', maxLength: 64 } } },
     flag: { type: ['integer', 'null'], description: 'card brand id' },
     items: { type: 'array', maxItems: 200, items: cartItem },
@@ -107,7 +104,7 @@ export const cartSchema = {
     address_number: digits(30),
     address_obs: text(500),
     order_obs: text(500),
-    delivery_cost: { ...money, description: 'fee in reais; must match the fee of the point' },
+    delivery_cost: money('fee in reais; must match the fee of the point'),
     payment_online: { type: ['boolean', 'null'], description: 'true online, false on delivery' },
     payment_type: { type: ['integer', 'null'] },
     payment_type_category_id: { type: ['integer', 'null'] },

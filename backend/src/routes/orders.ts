@@ -15,6 +15,7 @@ import {
   statusSchema,
 } from '../orders/schemas.js';
 import { DUPLICATE_WINDOW_MS, OrderStore } from '../orders/store.js';
+import { SESSION_HEADER } from '../domain/sessions.js';
 
 declare module '../server.js' {
   interface ServerOptions {
@@ -261,7 +262,8 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
           '"additionalData":{"intent_name","intent_uuid"}}}`; a comment line `: ping` follows every ' +
           `${PING_MS / 1000} s. Only messages about the customer's orders are sent, to devices registered to ` +
           'the customer with POST users/<uuid>/device; a message sent while no stream is open is not repeated ' +
-          '(the notification list keeps it). Reconnect after a drop.',
+          '(the notification list keeps it). The stream ends when the session it was opened with ends ' +
+          '(sign-out on any phone, expiry). Reconnect after a drop.',
         params: customerParams(),
         querystring: {
           type: 'object',
@@ -273,6 +275,9 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const userId = customer(request);
+      // a stream lasts as long as the session it was opened with: a sign-out ends it
+      const secret = request.headers[SESSION_HEADER];
+      const live = () => app.ctx.sessions.find(secret)?.uuid === request.params.uuid;
       reply.hijack();
       const raw = reply.raw;
       raw.writeHead(200, {
@@ -284,9 +289,13 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       raw.write('retry: 3000\n\n');
       streams.add(raw);
       const stop = hub.subscribe(deviceKey(userId, request.query.device), (payload) => {
-        raw.write(pushEvent(payload));
+        if (live()) raw.write(pushEvent(payload));
+        else raw.end();
       });
-      const ping = setInterval(() => raw.write(': ping\n\n'), PING_MS);
+      const ping = setInterval(() => {
+        if (live()) raw.write(': ping\n\n');
+        else raw.end();
+      }, PING_MS);
       ping.unref();
       const close = () => {
         clearInterval(ping);

@@ -197,6 +197,8 @@ export interface GoogleProfile {
   userId: string;
   displayName: string;
   email: string;
+  /** The provider's signed proof of the account, when the sign-in gives one. */
+  idToken?: string;
 }
 
 export interface GoogleSignInPort {
@@ -212,6 +214,8 @@ export interface FacebookProfile {
   id: string;
   name: string;
   email: string;
+  /** The provider's signed proof of the account, when the sign-in gives one. */
+  idToken?: string;
 }
 
 export interface FacebookSignInPort {
