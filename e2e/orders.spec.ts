@@ -149,6 +149,17 @@ test('a "rate" alert opens the rating; once rated, it thanks instead', async ({ 
   await checkA11y(page);
   await page.screenshot({ path: `${SHOTS}/06-alerts.png` });
 
+  // an "order" alert opens that order
+  await alerts
+    .locator('ion-item')
+    .filter({ hasText: `Pedido #${order.id} recebido` })
+    .click();
+  const detail = page.locator('ion-tab[tab="tab5"] page-user-order');
+  await expect(detail.locator('ion-title')).toHaveText(`Pedido #${order.id}`);
+  await expect(detail.getByText('Status: Entregue')).toBeVisible();
+  await detail.locator('ion-back-button').click();
+  await expect(detail).toHaveCount(0);
+
   await entry.click();
   const rate = page.locator('page-order-rate');
   await expect(rate.locator('ion-title')).toHaveText(`Avaliar Pedido #${order.id}`);
