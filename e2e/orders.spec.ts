@@ -181,6 +181,13 @@ test('a "rate" alert opens the rating; once rated, it thanks instead', async ({ 
   await expect(toast(page, 'Pedido já avaliado. Obrigado!')).toBeVisible();
   await expect(page.locator('page-order-rate')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/08-rated.png` });
+
+  // the pizzeria's answer arrives as a push and shows at the top of the open list
+  const answer = alerts.locator('ion-item').first();
+  await expect(answer).toContainText('Sua avaliação foi respondida', { timeout: 15_000 });
+  await answer.click();
+  await expect(toast(page, 'Resposta à sua avaliação!')).toBeVisible();
+  await expect(page.locator('page-user-order, page-order-rate')).toHaveCount(0);
 });
 
 test('the profile opens the orders and the alerts as screens of their own', async ({ page, request }) => {
