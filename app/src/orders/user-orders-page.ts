@@ -61,7 +61,8 @@ export class UserOrdersPage extends Page {
     try {
       if (!uuid) return;
       const answer = await this.ctx.orders.getOrders(uuid);
-      if (answer && Array.isArray(answer.orders)) this.orders = answer.orders;
+      if (answer && Array.isArray(answer.orders))
+        this.orders = answer.orders.filter((order) => typeof order === 'object' && order !== null);
     } finally {
       this.loading = false;
       completeRefresher(refresher);
