@@ -1,5 +1,6 @@
 import type { Settings } from '../../settings';
 import { appContext } from '../../app-context';
+import { lazyPush } from '../lazy-push';
 import type { AnalyticsPort, Platform, PushPort, SqlPort } from '../ports';
 import { consoleAnalytics, gtagAnalytics } from './analytics';
 import { webDevice } from './device';
@@ -10,7 +11,6 @@ import { webGps, webLocation } from './location';
 import { webShare } from './share';
 import { WebFacebookSignIn, WebGoogleSignIn } from './social-sign-in';
 import { webSqlPort } from './sql-js';
-import { StreamPush } from './stream-push';
 import { webSystemUi } from './system-ui';
 import { webTranslate } from './translate';
 
@@ -21,7 +21,9 @@ import { webTranslate } from './translate';
 export function webPlatform(
   settings: Settings,
   sql: SqlPort = webSqlPort(),
-  push: PushPort = new StreamPush({ backend: () => appContext().api }),
+  push: PushPort = lazyPush(() =>
+    import('./stream-push').then((m) => new m.StreamPush({ backend: () => appContext().api })),
+  ),
 ): Platform {
   const location = webLocation();
   const analytics: AnalyticsPort = settings.analyticsId ? gtagAnalytics() : consoleAnalytics();
