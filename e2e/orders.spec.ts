@@ -83,6 +83,7 @@ test('an order placed: its pushes, the badge, the list, its detail and its growi
   const order = await placeOrder(request, customer);
   await expect.poll(() => shownTitles(page)).toContain(`Pedido #${order.id} recebido`);
   await expect(page.getByTestId('tab5').locator('ion-badge')).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 }); // the badge under the toasts
   await page.screenshot({ path: `${SHOTS}/01-home-badge.png` });
 
   await page.getByTestId('tab3').click();
