@@ -41,6 +41,8 @@ const MESSAGES = {
 } as const;
 
 const userTags = ['pedidos'];
+/** The app token and the customer's session (401 without it, 403 with another customer's). */
+const SESSION_BOUND = [{ token: [], session: [] }];
 
 interface RateBody {
   rate: number;
@@ -96,9 +98,11 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: ['pizzaria'],
+        security: SESSION_BOUND,
         summary: 'Place an order',
         description:
-          "The body is the whole cart of the app. The order is checked and priced from the pizzeria's own " +
+          "The body is the whole cart of the app; its `user` must be the session's customer (403 otherwise). " +
+          "The order is checked and priced from the pizzeria's own " +
           'catalogue: the pizzeria must be open and deliver to the point; every product, size and border must be ' +
           "on its menu at the cart's prices (a pizza at its size's price or a promotion's, one border per line " +
           'counted once, a composed pizza at its dearest flavour with its border); `total` must equal the sum ' +
@@ -115,7 +119,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         response: {
           200: { type: 'object', properties: { order: orderSchema }, description: 'the same cart again' },
           201: { type: 'object', properties: { order: orderSchema } },
-          ...errors(400, 404, 422),
+          ...errors(401, 403, 400, 404, 422),
         },
       },
     },
@@ -134,6 +138,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: userTags,
+        security: SESSION_BOUND,
         summary: "The customer's orders, newest first",
         description:
           'All orders in one answer. With `order_uuid`, `orders` holds that one order (an object, not a list); ' +
@@ -148,7 +153,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
             type: 'object',
             properties: { orders: { anyOf: [{ type: 'array', items: orderSchema }, orderSchema] } },
           },
-          ...errors(400, 404),
+          ...errors(401, 403, 400, 404),
         },
       },
     },
@@ -170,11 +175,12 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: userTags,
+        security: SESSION_BOUND,
         summary: "An order's status history, in time order",
         params: customerParams('order_uuid'),
         response: {
           200: { type: 'object', properties: { statuses: { type: 'array', items: statusSchema } } },
-          ...errors(404),
+          ...errors(401, 403, 404),
         },
       },
     },
@@ -189,6 +195,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: userTags,
+        security: SESSION_BOUND,
         summary: 'Rate a delivered order',
         description:
           'One rating per order, once it is delivered; it also counts as a rating of the pizzeria. ' +
@@ -209,7 +216,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         },
         response: {
           201: { type: 'object', properties: { rate: orderRateSchema } },
-          ...errors(400, 404, 422),
+          ...errors(401, 403, 400, 404, 422),
         },
       },
     },
@@ -256,6 +263,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: userTags,
+        security: SESSION_BOUND,
         summary: 'Push messages of one registered device (server-sent events)',
         description:
           'Stand-in of the push service. Each message is `event: push` with `data: {"payload":{"title","body",' +
@@ -270,7 +278,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
           required: ['device'],
           properties: { device: { type: 'string', minLength: 1, maxLength: 512, description: 'push token' } },
         },
-        response: { ...errors(400, 404) },
+        response: { ...errors(401, 403, 400, 404) },
       },
     },
     async (request, reply) => {
