@@ -41,8 +41,6 @@ const MESSAGES = {
 } as const;
 
 const userTags = ['pedidos'];
-/** The app token and the customer's session (401 without it, 403 with another customer's). */
-const SESSION_BOUND = [{ token: [], session: [] }];
 
 interface RateBody {
   rate: number;
@@ -98,7 +96,6 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: ['pizzaria'],
-        security: SESSION_BOUND,
         summary: 'Place an order',
         description:
           "The body is the whole cart of the app; its `user` must be the session's customer (403 otherwise). " +
@@ -138,7 +135,6 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: userTags,
-        security: SESSION_BOUND,
         summary: "The customer's orders, newest first",
         description:
           'All orders in one answer. With `order_uuid`, `orders` holds that one order (an object, not a list); ' +
@@ -175,7 +171,6 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: userTags,
-        security: SESSION_BOUND,
         summary: "An order's status history, in time order",
         params: customerParams('order_uuid'),
         response: {
@@ -195,7 +190,6 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: userTags,
-        security: SESSION_BOUND,
         summary: 'Rate a delivered order',
         description:
           'One rating per order, once it is delivered; it also counts as a rating of the pizzeria. ' +
@@ -263,7 +257,6 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: userTags,
-        security: SESSION_BOUND,
         summary: 'Push messages of one registered device (server-sent events)',
         description:
           'Stand-in of the push service. Each message is `event: push` with `data: {"payload":{"title","body",' +
