@@ -32,6 +32,12 @@ export interface ServerOptions {
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean;
   logger?: boolean;
+  /**
+   * Proxies whose X-Forwarded-For names the client (Fastify's `trustProxy`: addresses or networks,
+   * comma-separated). Unset: the client is the connection's peer, as limits per address need
+   * unless a proxy in front says who the client is.
+   */
+  trustProxy?: string;
   /** Public address of this server; picture addresses in answers start with it. */
   publicUrl?: string;
   /** Key that signs and checks the sign-in emulator's identity tokens; random when unset. */
@@ -79,6 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.seed !== false) seedIfEmpty(db);
   const app = Fastify({
     logger: options.logger ?? false,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
   const now = options.now ?? (() => new Date());

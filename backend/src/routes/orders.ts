@@ -98,7 +98,8 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         tags: ['pizzaria'],
         summary: 'Place an order',
         description:
-          "The body is the whole cart of the app. The order is checked and priced from the pizzeria's own " +
+          "The body is the whole cart of the app; its `user` must be the session's customer (403 otherwise). " +
+          "The order is checked and priced from the pizzeria's own " +
           'catalogue: the pizzeria must be open and deliver to the point; every product, size and border must be ' +
           "on its menu at the cart's prices (a pizza at its size's price or a promotion's, one border per line " +
           'counted once, a composed pizza at its dearest flavour with its border); `total` must equal the sum ' +
@@ -115,7 +116,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         response: {
           200: { type: 'object', properties: { order: orderSchema }, description: 'the same cart again' },
           201: { type: 'object', properties: { order: orderSchema } },
-          ...errors(400, 404, 422),
+          ...errors(401, 403, 400, 404, 422),
         },
       },
     },
@@ -148,7 +149,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
             type: 'object',
             properties: { orders: { anyOf: [{ type: 'array', items: orderSchema }, orderSchema] } },
           },
-          ...errors(400, 404),
+          ...errors(401, 403, 400, 404),
         },
       },
     },
@@ -174,7 +175,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         params: customerParams('order_uuid'),
         response: {
           200: { type: 'object', properties: { statuses: { type: 'array', items: statusSchema } } },
-          ...errors(404),
+          ...errors(401, 403, 404),
         },
       },
     },
@@ -209,7 +210,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         },
         response: {
           201: { type: 'object', properties: { rate: orderRateSchema } },
-          ...errors(400, 404, 422),
+          ...errors(401, 403, 400, 404, 422),
         },
       },
     },
@@ -270,7 +271,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
           required: ['device'],
           properties: { device: { type: 'string', minLength: 1, maxLength: 512, description: 'push token' } },
         },
-        response: { ...errors(400, 404) },
+        response: { ...errors(401, 403, 400, 404) },
       },
     },
     async (request, reply) => {
