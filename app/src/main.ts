@@ -10,6 +10,7 @@ import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './core/app-component';
 import { createAppContext, setAppContext } from './core/app-context';
 import { startIonic } from './core/ionic';
+import { lazyPush } from './core/platform/lazy-push';
 import { ionNavPort } from './core/platform/web/ion-nav-port';
 import { webPlatform } from './core/platform/web/platform';
 import type { MapPort, PushPort, SqlPort } from './core/platform/ports';
@@ -25,15 +26,9 @@ const nativeSql: SqlPort = {
 };
 
 /** On the phone push messages come through OneSignal, loaded only there. */
-let oneSignal: Promise<PushPort> | undefined;
-const nativePushAdapter = (): Promise<PushPort> =>
-  (oneSignal ??= import('./core/platform/native/onesignal-push').then((m) => new m.OneSignalPush()));
-const nativePush: PushPort = {
-  startInit: async (setup) => (await nativePushAdapter()).startInit(setup),
-  getIds: async () => (await nativePushAdapter()).getIds(),
-  endInit: async () => (await nativePushAdapter()).endInit(),
-  stop: async () => (await nativePushAdapter()).stop(),
-};
+const nativePush: PushPort = lazyPush(() =>
+  import('./core/platform/native/onesignal-push').then((m) => new m.OneSignalPush()),
+);
 
 startIonic();
 const settings = readSettings(import.meta.env, window.location.origin);

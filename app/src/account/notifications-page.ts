@@ -191,8 +191,13 @@ export class NotificationsPage extends Page {
     }
     return html`<ion-list class="znf-alerts">
       ${this.notifications.map(
-        (entry) =>
-          html`<ion-item button detail @click=${() => void this.openNotification(entry)}>
+        (entry, i) =>
+          html`<ion-item
+            button
+            detail
+            lines=${i === this.notifications.length - 1 ? 'none' : 'inset'}
+            @click=${() => void this.openNotification(entry)}
+          >
             <span class="znf-alert-icon" slot="start" aria-hidden="true">
               <ion-icon name="notifications-outline"></ion-icon>
             </span>

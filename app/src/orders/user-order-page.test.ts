@@ -122,6 +122,18 @@ describe('UserOrderPage order view', () => {
     expect(second).toBe('1x Refrigerante R$9.50 R$9.50');
   });
 
+  it('shows an order with malformed lines without failing', async () => {
+    const order = anOrder({
+      order_items: [
+        null,
+        { amount: 1, price: 'x', product: null, order_item_flavors: {}, order_sub_items: [null] },
+      ] as never,
+    });
+    const { page } = await setup(order);
+    expect(page.querySelectorAll('[data-testid="order-item"]')).toHaveLength(1);
+    expect(text(page, 'order-item')).toBe('1x R$0.00 R$0.00');
+  });
+
   it.each([
     [{ charge: 0, address_obs: '', obs: '' }, []],
     [{ charge: undefined, address_obs: undefined, obs: undefined }, []],

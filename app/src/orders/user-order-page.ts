@@ -37,6 +37,11 @@ defineIonic(
 
 type Segment = 'order' | 'statuses';
 
+/** The entries of a list member, skipping what is not a record; nothing when it is not a list. */
+function listOf<T>(value: T[] | undefined): T[] {
+  return Array.isArray(value) ? value.filter((entry) => typeof entry === 'object' && entry !== null) : [];
+}
+
 function present(text: unknown): text is string {
   return typeof text === 'string' && text.trim() !== '';
 }
@@ -121,13 +126,13 @@ export class UserOrderPage extends Page {
           : nothing
       }
       ${present(item.obs) ? html`<p class="znf-line__note"><b>Obs:</b> ${item.obs}</p>` : nothing}
-      ${(item.order_item_flavors ?? []).map(
+      ${listOf(item.order_item_flavors).map(
         (flavor) =>
           html`<div class="znf-line znf-line--sub">
             <span class="znf-line__name">${flavor.product?.name ?? ''}</span>
           </div>`,
       )}
-      ${(item.order_sub_items ?? []).map((sub) => this.subItem(sub))}
+      ${listOf(item.order_sub_items).map((sub) => this.subItem(sub))}
     </li>`;
   }
 
@@ -170,7 +175,7 @@ export class UserOrderPage extends Page {
         <p class="znf-order__status"><b>Status:</b> ${order.order_status?.name ?? ''}</p>
       </div>
       <ul class="znf-order__card znf-lines" aria-label="Itens do pedido">
-        ${(order.order_items ?? []).map((item) => this.item(item))}
+        ${listOf(order.order_items).map((item) => this.item(item))}
       </ul>
       <dl class="znf-order__card znf-sums">
         <div>

@@ -56,6 +56,11 @@ describe('UserOrdersPage', () => {
     ]);
   });
 
+  it('skips entries that are not orders', async () => {
+    const { page } = await setup({ orders: [null, anOrder({ company: null as never }), 'x'] });
+    expect(rows(page).map((r) => r.title)).toEqual(['#57 -']);
+  });
+
   it('shows the empty box for an empty list, and for a failed first load', async () => {
     for (const answer of [{ orders: [] }, 'offline']) {
       const { page } = await setup(answer);

@@ -61,7 +61,8 @@ export class UserOrdersPage extends Page {
     try {
       if (!uuid) return;
       const answer = await this.ctx.orders.getOrders(uuid);
-      if (answer && Array.isArray(answer.orders)) this.orders = answer.orders;
+      if (answer && Array.isArray(answer.orders))
+        this.orders = answer.orders.filter((order) => typeof order === 'object' && order !== null);
     } finally {
       this.loading = false;
       completeRefresher(refresher);
@@ -77,11 +78,17 @@ export class UserOrdersPage extends Page {
     this.nav.push('page-carts').catch(this.navFailed);
   }
 
-  private row(order: Order) {
+  private row(order: Order, last: boolean) {
     const { helper } = this.ctx;
     const payment = order.payment_status;
     const logo = order.company?.logo_url;
-    return html`<ion-item button detail class="znf-order-row" @click=${() => this.openOrder(order)}>
+    return html`<ion-item
+      button
+      detail
+      class="znf-order-row"
+      lines=${last ? 'none' : 'inset'}
+      @click=${() => this.openOrder(order)}
+    >
       <span class="znf-order-thumb" slot="start" aria-hidden="true">
         <img class="znf-order-thumb__cart" src="./assets/img/cart.png" alt="" width="56" height="56" />
         ${
@@ -134,7 +141,9 @@ export class UserOrdersPage extends Page {
         <p>Você ainda não tem pedidos finalizados</p>
       </div>`;
     }
-    return html`<ion-list class="znf-orders">${this.orders.map((order) => this.row(order))}</ion-list>`;
+    return html`<ion-list class="znf-orders"
+      >${this.orders.map((order, i) => this.row(order, i === this.orders.length - 1))}</ion-list
+    >`;
   }
 
   override render() {

@@ -1,5 +1,6 @@
 import type { Settings } from '../../settings';
 import { appContext } from '../../app-context';
+import { lazyPush } from '../lazy-push';
 import type { AnalyticsPort, MapPort, Platform, PushPort, SqlPort } from '../ports';
 import { consoleAnalytics, gtagAnalytics } from './analytics';
 import { webDevice } from './device';
@@ -11,7 +12,6 @@ import { webGps, webLocation } from './location';
 import { webShare } from './share';
 import { WebFacebookSignIn, WebGoogleSignIn } from './social-sign-in';
 import { webSqlPort } from './sql-js';
-import { StreamPush } from './stream-push';
 import { webSystemUi } from './system-ui';
 import { webTranslate } from './translate';
 
@@ -49,6 +49,10 @@ export function webPlatform(settings: Settings, native: NativePorts = {}): Platf
     share: webShare(),
     systemUi: webSystemUi(),
     map: native.map ?? leafletMap(settings),
-    push: native.push ?? new StreamPush({ backend: () => appContext().api }),
+    push:
+      native.push ??
+      lazyPush(() =>
+        import('./stream-push').then((m) => new m.StreamPush({ backend: () => appContext().api })),
+      ),
   };
 }
