@@ -318,9 +318,7 @@ export class OrderStore {
         discount: centsToText(o.discount_percent * 100),
         total: centsToText(o.total_cents),
         coupom_uses:
-          o.coupon_code === null
-            ? []
-            : [{ coupom: { code: o.coupon_code, off: centsToText((o.coupon_off ?? 0) * 100) } }],
+          o.coupon_code === null ? [] : [{ coupom: { code: o.coupon_code, off: o.coupon_off ?? 0 } }],
         order_items: (itemsOf.get(o.id) ?? []).map((i) => ({
           id: i.id,
           amount: i.amount,

@@ -466,8 +466,8 @@ describe('users/:uuid/orders', () => {
     other = otherCustomer(f);
   });
 
-  it('lists the orders newest first, and one order inside `orders`', async () => {
-    const first = await placeOrder(f.app, await cartOf(f, acida, usualItems()));
+  it('lists the orders newest first, and one order inside `orders`, coupon included', async () => {
+    const first = await placeOrder(f.app, await cartOf(f, acida, usualItems(), { coupom: 'pizza10' }));
     const second = await placeOrder(f.app, await cartOf(f, acida, [pizzaLine(acida, 'Portuguesa', 'Média')]));
     const list = await get<{ orders: Json[] }>(f.app, `/api/v1/users/${CUSTOMER}/orders`);
     expect(list.status).toBe(200);
@@ -479,6 +479,7 @@ describe('users/:uuid/orders', () => {
     );
     expect(one.status).toBe(200);
     expect(one.body.orders).toEqual(first.body.order);
+    expect(one.body.orders.coupom_uses).toEqual([{ coupom: { code: 'PIZZA10', off: 10 } }]);
     expect(one.body.orders.order_rates).toEqual([]);
   });
 
