@@ -56,7 +56,7 @@ async function newCustomer(request: APIRequestContext): Promise<Customer> {
 
 async function ordersOf(request: APIRequestContext, customer: Customer) {
   const answer = await request.get(`${API}/users/${customer.uuid}/orders`, { headers: AUTH });
-  expect(answer.ok()).toBe(true);
+  expect(answer.ok(), `${answer.status()} ${await answer.text()}`).toBe(true);
   return ((await answer.json()) as { orders: Record<string, unknown>[] }).orders;
 }
 
@@ -373,7 +373,7 @@ test('a refused order keeps the cart and the choices, and goes through once corr
   await pay(page, 'Pagar na Entrega', '77');
   const payment = page.locator('page-payment-type');
   const coupon = payment.locator('ion-input[placeholder="Tem um cupom? Insira-o aqui!"] input');
-  await coupon.fill('CUPOMINEXISTENTE');
+  await coupon.fill('NATAL2024');
   await choose(page, 'Cartão de crédito na entrega');
   await choose(page, 'Mastercard');
   await payment.getByRole('button', { name: 'Finalizar pagamento' }).click();
@@ -382,7 +382,7 @@ test('a refused order keeps the cart and the choices, and goes through once corr
   await expect(toast(page, 'Desculpe. Não conseguimos finalizar seu pedido')).toBeVisible();
   await expect(payment.getByTestId('current-payment')).toHaveText('CARTÃO DE CRÉDITO NA ENTREGA');
   await expect(payment.getByTestId('current-flag')).toContainText('Mastercard');
-  await expect(coupon).toHaveValue('CUPOMINEXISTENTE');
+  await expect(coupon).toHaveValue('NATAL2024');
   await expect(page.locator('page-order-sucessful')).toHaveCount(0);
   await checkScreen(page);
   await shot(page, 'payment-refused');
