@@ -439,3 +439,23 @@ test('an address typed by hand survives both pay steps into the order', async ({
   const [order] = await ordersOf(request, customer);
   expect(order).toMatchObject({ full_address: typed, manual_address: true, address_number: '45' });
 });
+
+test('a fee answer that is no amount offers no way to pay', async ({ page, request }) => {
+  const customer = await newCustomer(request);
+  await fillCart(page, customer);
+  await page.route('**/api/v1/companies/*/delivery_cost?*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ cost: 'a combinar' }),
+    }),
+  );
+  await openMap(page);
+  const map = page.locator('page-map');
+  await map.getByRole('button', { name: 'Calcular Taxa de Entrega' }).click();
+  await expect(toast(page, 'Desculpe. Entrega indisponível para este endereço.')).toBeVisible();
+  await expect(map.getByRole('button', { name: 'Selecione seu endereço no mapa' })).toBeVisible();
+  await expect(map.getByRole('button', { name: /Pagar/ })).toHaveCount(0);
+  await checkScreen(page);
+  await shot(page, 'map-no-fee');
+});
