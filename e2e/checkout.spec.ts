@@ -456,6 +456,7 @@ test('a fee answer that is no amount offers no way to pay', async ({ page, reque
   await expect(toast(page, 'Desculpe. Entrega indisponível para este endereço.')).toBeVisible();
   await expect(map.getByRole('button', { name: 'Selecione seu endereço no mapa' })).toBeVisible();
   await expect(map.getByRole('button', { name: /Pagar/ })).toHaveCount(0);
+  await expect(map.locator('ion-title')).toHaveText('Qual seu endereço?!');
   await checkScreen(page);
   await shot(page, 'map-no-fee');
 });
