@@ -11,7 +11,7 @@ buildApp(settings);
 run('npx', ['tsx', 'backend/src/main.ts'], {
   ...settings,
   PORT: process.env.PORT ?? '8100',
-  HOST: process.env.HOST ?? '0.0.0.0',
+  HOST: process.env.HOST ?? '127.0.0.1',
   ZANFORA_DB_PATH: process.env.ZANFORA_DB_PATH ?? '.data/zanfora.db',
   ZANFORA_APP_DIR: 'dist/app',
 });

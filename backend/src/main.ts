@@ -10,15 +10,19 @@ if (!apiToken) {
   process.exit(1);
 }
 
+const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+const ownAddress = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 const app = await buildServer({
   dbPath: resolve(process.env.ZANFORA_DB_PATH ?? '.data/zanfora.db'),
   apiToken,
   appDir: resolve(process.env.ZANFORA_APP_DIR ?? 'dist/app'),
   signInEmulator: process.env.ZANFORA_SIGNIN_EMULATOR === 'true',
   bigMenu: bigMenuRequested(process.env.ZANFORA_SEED_BIG_MENU),
+  publicUrl: process.env.ZANFORA_PUBLIC_URL || ownAddress,
+  ...(process.env.ZANFORA_SIGNIN_KEY ? { signInKey: process.env.ZANFORA_SIGNIN_KEY } : {}),
 });
 await app.listen({ port, host });
-console.log(`Zanfora running at http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);
+console.log(`Zanfora running at ${ownAddress}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

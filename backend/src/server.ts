@@ -3,7 +3,9 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
-import { timingSafeEqual } from 'node:crypto';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { openDatabase, type Db } from './db/database.js';
 import { seedIfEmpty } from './db/seed.js';
@@ -13,6 +15,8 @@ import { usersRoutes } from './routes/users.js';
 import { mediaRoutes } from './routes/media.js';
 import { authEmulatorRoutes } from './routes/auth-emulator.js';
 import { ordersRoutes } from './routes/orders.js';
+import { SessionStore } from './domain/sessions.js';
+import { appCspDirectives, installCustomerBinding, installQueryGuard } from './guards.js';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -30,12 +34,22 @@ export interface ServerOptions {
   /** Also seed the pizzeria with a 1,000-product menu (ZANFORA_SEED_BIG_MENU). */
   bigMenu?: boolean;
   logger?: boolean;
+  /** Public address of this server; picture addresses in answers start with it. */
+  publicUrl?: string;
+  /** Key that signs and checks the sign-in emulator's identity tokens; random when unset. */
+  signInKey?: string;
+  /** Lifetime of a session after its last use, in milliseconds. */
+  sessionTtlMs?: number;
 }
 
 export interface AppContext {
   db: Db;
   now: () => Date;
   options: ServerOptions;
+  sessions: SessionStore;
+  /** Origin of picture addresses, e.g. "https://api.zanfora.app". */
+  publicOrigin: string;
+  signInKey: Buffer;
 }
 
 declare module 'fastify' {
@@ -45,6 +59,16 @@ declare module 'fastify' {
 }
 
 export const API_PREFIX = '/api/v1';
+export const DEFAULT_PUBLIC_URL = 'http://localhost:8100';
+
+const INTERNAL_ERROR = 'Erro interno. Tente novamente em instantes.';
+
+function originOf(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+    throw new Error(`Not a web address: ${url}`);
+  return parsed.origin;
+}
 
 function tokenMatches(header: string | undefined, token: string): boolean {
   const expected = Buffer.from(`Token token=${token}`);
@@ -59,19 +83,55 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
-  app.decorate('ctx', { db, now: options.now ?? (() => new Date()), options });
+  const now = options.now ?? (() => new Date());
+  const sessions = new SessionStore(db, now, options.sessionTtlMs);
+  app.decorate('ctx', {
+    db,
+    now,
+    options,
+    sessions,
+    publicOrigin: originOf(options.publicUrl ?? DEFAULT_PUBLIC_URL),
+    signInKey: options.signInKey ? Buffer.from(options.signInKey, 'utf8') : randomBytes(32),
+  });
   app.addHook('onClose', async () => db.close());
 
+  // One answer for every failure: the status and a message meant for the customer, never the
+  // text of an internal error (database, file system).
   app.setErrorHandler(
-    (error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
+    (
+      error: { statusCode?: number; validation?: unknown; code?: unknown; message: string },
+      request,
+      reply,
+    ) => {
       if (error.validation) return reply.status(400).send({ error: 'bad_request', message: error.message });
-      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-      if (status >= 500) request.log.error(error);
-      return reply
-        .status(status)
-        .send({ error: status >= 500 ? 'internal' : 'error', message: error.message });
+      const internal = typeof error.code === 'string' && error.code.startsWith('SQLITE');
+      const status = !internal && error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) {
+        request.log.error(error);
+        return reply.status(status).send({ error: 'internal', message: INTERNAL_ERROR });
+      }
+      const code = status === 429 ? 'too_many_requests' : status === 404 ? 'not_found' : 'error';
+      return reply.status(status).send({ error: code, message: error.message });
     },
   );
+  app.setNotFoundHandler((_request, reply) =>
+    reply.status(404).send({ error: 'not_found', message: 'Endereço não encontrado.' }),
+  );
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appCspDirectives(app.ctx.publicOrigin) },
+    frameguard: { action: 'deny' },
+    // the Google and Facebook sign-in windows talk to the app through window.opener
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // a phone app loads the pictures from another origin
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  // Limits are per route (users.ts); nothing is limited globally.
+  await app.register(rateLimit, { global: false });
+
+  installQueryGuard(app);
+  installCustomerBinding(app, sessions, API_PREFIX);
 
   // gzip/brotli for the app's files and the larger answers (a menu, a search)
   await app.register(compress, { global: true, threshold: 1024 });
@@ -80,12 +140,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     openapi: {
       info: { title: 'Zanfora API', version: '1.0.0', description: 'Stand-in backend of the Zanfora app' },
       components: {
-        securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'Authorization' } },
+        securitySchemes: {
+          token: { type: 'apiKey', in: 'header', name: 'Authorization' },
+          session: {
+            type: 'apiKey',
+            in: 'header',
+            name: 'X-Zanfora-Session',
+            description: 'session_token of the sign-in or sign-up answer; needed by users/{uuid} and below',
+          },
+        },
       },
       security: [{ token: [] }],
     },
   });
-  await app.register(swaggerUi, { routePrefix: '/api/docs' });
+  await app.register(swaggerUi, {
+    routePrefix: '/api/docs',
+    staticCSP: true,
+    // the page is served over plain HTTP on a development machine
+    transformStaticCSP: (header) => header.replace(/\s*upgrade-insecure-requests;?/, ''),
+  });
 
   await app.register(
     async (api) => {

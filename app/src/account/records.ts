@@ -28,6 +28,8 @@ export interface SignupRequest {
   provider: {
     name: 'email' | 'google' | 'facebook';
     provider_id: string;
+    /** The provider's signed proof of the account (Google and Facebook), when the sign-in gave one. */
+    id_token?: string;
   };
 }
 

@@ -475,3 +475,110 @@ describe('current location and address', () => {
     expect(user._current_address).toBe('Rua Augusta, 100 - São Paulo');
   });
 });
+
+describe('session secret', () => {
+  const SECRET = 'k9Vq3LrT0pXy7NsA2bWc5dEf8gHi1jKl4mNo6pQr9sT';
+  const sessionOf = (http: FakeHttp) => http.requests.map((r) => r.headers['X-Zanfora-Session']);
+
+  it('of a login goes with the requests, is stored with the user and shown to nobody', async () => {
+    const { http, keyValue, analytics, user } = setup();
+    http.json('POST', 'users/sign_in', { user: ANA, session_token: SECRET });
+    http.json('GET', `users/${ANA.uuid}/notifications`, { notifications: [], meta: {} });
+    const answer = await user.login({ user: { email: 'ana@example.com', password: 'pizza123' } });
+    await user.getNotifications({ page: 1 });
+    await settle();
+    expect(sessionOf(http)).toEqual([undefined, SECRET]);
+    expect(keyValue.value('_user')).toEqual({ ...ANA, session_token: SECRET });
+    expect(user._user).toEqual(ANA);
+    expect(answer).toEqual({ user: ANA });
+    expect(logLines().some((line) => line.includes(SECRET))).toBe(false);
+    expect(JSON.stringify(analytics.records)).not.toContain(SECRET);
+  });
+
+  it('of an e-mail sign-up comes with its user when the caller stores it', async () => {
+    const { http, keyValue, user } = setup();
+    http.json('POST', 'users/sign_up', { user: ANA, session_token: SECRET }, 201);
+    http.json('POST', `users/${ANA.uuid}/device`, { device: {} });
+    const answer = await user.signup({
+      user: { full_name: 'Ana', email: 'ana@example.com', password: 'x', phone: null, birthdate: '' },
+      provider: { name: 'email', provider_id: '' },
+    });
+    expect(answer).toEqual({ user: ANA });
+    user._loggedIn(answer!.user!);
+    await user.updateDevice({ token: 'push', platform: 'web' });
+    await settle();
+    expect(http.last()?.headers['X-Zanfora-Session']).toBe(SECRET);
+    expect(keyValue.value('_user')).toEqual({ ...ANA, session_token: SECRET });
+  });
+
+  it('of a Google sign-up goes with the requests, and the proof of the account went with the sign-up', async () => {
+    const { http, google, user } = setup();
+    google.profile = {
+      userId: '1082',
+      displayName: 'Ana Souza',
+      email: 'ana@example.com',
+      idToken: 'eyJ.g.s',
+    };
+    http.json('POST', 'users/sign_up', { user: ANA, session_token: SECRET });
+    http.json('GET', `users/${ANA.uuid}/notifications`, {});
+    await user.signUpGoogle();
+    await user.getNotifications({ page: 1 });
+    expect(body(http.requests[0])).toMatchObject({
+      provider: { name: 'google', provider_id: '1082', id_token: 'eyJ.g.s' },
+    });
+    expect(sessionOf(http)).toEqual([undefined, SECRET]);
+  });
+
+  it('is restored at start, kept over a profile update and forgotten by logout', async () => {
+    const { http, keyValue, user } = setup();
+    keyValue.seed('_user', { ...ANA, session_token: SECRET });
+    http.json('PUT', `users/${ANA.uuid}`, { user: { ...ANA, full_name: 'Ana Paula' } });
+    expect(await user._hasLogged()).toEqual(ANA);
+    await user.update({ user: { ...ANA, full_name: 'Ana Paula' } });
+    await settle();
+    expect(body(http.last())).toEqual({ user: { ...ANA, full_name: 'Ana Paula' } });
+    expect(keyValue.value('_user')).toEqual({ ...ANA, full_name: 'Ana Paula', session_token: SECRET });
+
+    user.logout();
+    await settle();
+    expect(keyValue.value('_user')).toBeUndefined();
+    http.json('POST', 'users/recovery_password', { user: 'Ana' });
+    await user.recoveryPass({ email: 'ana@example.com' });
+    expect(sessionOf(http)).toEqual([SECRET, undefined]);
+  });
+
+  it("is not another customer's: a new login without one sends none", async () => {
+    const { http, user } = setup();
+    const bruno = aUser({ id: 2, uuid: 'b-2', full_name: 'Bruno Lima' });
+    http.json('POST', 'users/sign_in', { user: ANA, session_token: SECRET });
+    await user.login({ user: { email: 'ana@example.com', password: 'pizza123' } });
+    // a backend that issues no session secret
+    http.json('POST', 'users/sign_in', { user: bruno });
+    http.json('GET', 'users/b-2/notifications', { notifications: [] });
+    expect(await user.login({ user: { email: 'bruno@example.com', password: 'x' } })).toEqual({
+      user: bruno,
+    });
+    expect(await user.getNotifications({ page: 1 })).toEqual({ notifications: [] });
+    expect(sessionOf(http)).toEqual([undefined, SECRET, undefined]);
+  });
+
+  it.each([
+    ['no member', {}],
+    ['an empty member', { session_token: '' }],
+    ['a member that is not text', { session_token: { value: SECRET } }],
+  ])('is none for an answer with %s, and everything works as before', async (_case, extra) => {
+    const { http, keyValue, user } = setup();
+    http.json('POST', 'users/sign_in', { user: ANA, ...extra });
+    http.json('GET', `users/${ANA.uuid}/notifications`, { notifications: [] });
+    expect(await user.login({ user: { email: 'ana@example.com', password: 'pizza123' } })).toEqual({
+      user: ANA,
+    });
+    expect(await user.getNotifications({ page: 1 })).toEqual({ notifications: [] });
+    await settle();
+    expect(keyValue.value('_user')).toEqual(ANA);
+    expect(http.last()?.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Token token=secret-token',
+    });
+  });
+});

@@ -18,6 +18,8 @@ import type {
 export const STORE_NAME = '__zanfora';
 export const STORE_DRIVERS: readonly string[] = ['indexeddb', 'sqlite', 'websql'];
 export const USER_KEY = '_user';
+/** Member of the sign-in and sign-up answers, and of the stored user record, with the session secret. */
+export const SESSION_TOKEN = 'session_token';
 
 const DEFAULT_ADDRESS = 'Toque aqui para atualizar seu endereço atual...';
 const ADDRESS_FAILED = 'Clique aqui par atualizar sua localização';
@@ -35,11 +37,23 @@ function isUserRecord(value: unknown): value is User {
   return isRecord(value) && Object.keys(value).length > 0;
 }
 
-/** The record as it may be kept: never with a password. */
+/** The record as the pages see it: never with a password or the session secret. */
 function withoutSecrets(user: User): User {
-  if (!('password' in user)) return user;
-  const { password: _password, ...rest } = user;
+  if (!('password' in user) && !(SESSION_TOKEN in user)) return user;
+  const { password: _password, [SESSION_TOKEN]: _token, ...rest } = user;
   return rest as User;
+}
+
+/** A session secret worth sending: a non-empty text. */
+function tokenOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+/** The answer without its session secret, which only this service keeps. */
+function withoutToken<T extends Record<string, unknown>>(answer: T): T {
+  if (!(SESSION_TOKEN in answer)) return answer;
+  const { [SESSION_TOKEN]: _token, ...rest } = answer;
+  return rest as T;
 }
 
 function wait(ms: number): Promise<void> {
@@ -52,6 +66,14 @@ export class UserProvider {
   _user: User | undefined = undefined;
   _current_location: CurrentLocation = { lat: null, lon: null };
   _current_address = DEFAULT_ADDRESS;
+
+  /**
+   * Session secret of `_user`, kept in the stored record and sent by the backend client; never
+   * shown to the pages, analytics or the console. Undefined against a backend that issues none.
+   */
+  private sessionToken: string | undefined;
+  /** Secret of the last sign-up answer, until its user becomes the session user. */
+  private issued: { uuid: unknown; token: string } | undefined;
 
   private opening: Promise<KeyValueStore> | undefined;
   /** Store operations run one after the other, in the order issued. */
@@ -87,13 +109,21 @@ export class UserProvider {
       console.log('Login answer without a user');
       return false;
     }
-    return { ...answer, user: this._loggedIn(answer.user) };
+    const token = tokenOf(answer[SESSION_TOKEN]);
+    return { ...withoutToken(answer), user: this._loggedIn(answer.user, token ?? null) };
   }
 
-  /** Completes with the answer, or undefined when the request failed; the caller stores the user. */
+  /**
+   * Completes with the answer, or undefined when the request failed; the caller stores the user.
+   * The answer's session secret is kept here and goes with its user into `_loggedIn`.
+   */
   async signup(body: SignupRequest): Promise<AccountAnswer | undefined> {
     const answer = this.api.parseReturn(await this.api.post('users/sign_up', body));
-    return isRecord(answer) ? answer : undefined;
+    if (!isRecord(answer)) return undefined;
+    const token = tokenOf(answer[SESSION_TOKEN]);
+    const user = answer.user;
+    this.issued = token && isRecord(user) ? { uuid: user.uuid, token } : undefined;
+    return withoutToken(answer);
   }
 
   async signUpGoogle(): Promise<User | false> {
@@ -107,6 +137,7 @@ export class UserProvider {
     }
     if (!isRecord(profile) || profile.userId === undefined || profile.userId === null) return false;
     const id = String(profile.userId);
+    const proof = tokenOf(profile.idToken);
     return this.socialSignup(
       {
         user: {
@@ -117,7 +148,7 @@ export class UserProvider {
           birthdate: SOCIAL_BIRTHDATE,
           cpf: id,
         },
-        provider: { name: 'google', provider_id: id },
+        provider: { name: 'google', provider_id: id, ...(proof ? { id_token: proof } : {}) },
       },
       'Desculpe. Não foi possível criar sua conta via Google.',
     );
@@ -135,6 +166,7 @@ export class UserProvider {
     }
     if (!isRecord(profile) || profile.id === undefined || profile.id === null) return false;
     const id = String(profile.id);
+    const proof = tokenOf(profile.idToken);
     return this.socialSignup(
       {
         user: {
@@ -145,7 +177,7 @@ export class UserProvider {
           birthdate: SOCIAL_BIRTHDATE,
           cpf: id,
         },
-        provider: { name: 'facebook', provider_id: id },
+        provider: { name: 'facebook', provider_id: id, ...(proof ? { id_token: proof } : {}) },
       },
       'Desculpe. Não foi possível criar sua conta via Facebook.',
     );
@@ -193,19 +225,27 @@ export class UserProvider {
 
   // Session ------------------------------------------------------------------------------------
 
-  /** Clears the whole key-value store and forgets the session user; returns at once. */
+  /** Clears the whole key-value store and forgets the session user and its secret; returns at once. */
   logout(): void {
     this.write('Clearing the key-value store', (store) => store.clear());
     this._user = undefined;
+    this.issued = undefined;
+    this.useSession(undefined);
   }
 
-  /** Makes the record the session user and stores it whole, in one write; returns at once. */
-  _loggedIn(user: User): User {
+  /**
+   * Makes the record the session user and stores it whole, in one write; returns at once.
+   * `sessionToken` is the secret of a new session (null: the answer had none); when not given, the
+   * secret of the last sign-up answer for this user, or the current one when the user stays the same.
+   */
+  _loggedIn(user: User, sessionToken?: string | null): User {
     const record = withoutSecrets(user);
+    const token = this.tokenFor(record, sessionToken);
     this._user = record;
+    this.useSession(token);
     let snapshot: User;
     try {
-      snapshot = structuredClone(record);
+      snapshot = structuredClone(token ? { ...record, [SESSION_TOKEN]: token } : record);
     } catch (error) {
       console.log(`Storing the session user failed: ${String(error)}`);
       return record;
@@ -223,7 +263,7 @@ export class UserProvider {
       console.log(`Reading the stored session user failed: ${String(error)}`);
       return false;
     }
-    return isUserRecord(stored) ? this._loggedIn(stored) : false;
+    return isUserRecord(stored) ? this._loggedIn(stored, tokenOf(stored[SESSION_TOKEN]) ?? null) : false;
   }
 
   // Current location and address ----------------------------------------------------------------
@@ -263,6 +303,21 @@ export class UserProvider {
   }
 
   // Internals ----------------------------------------------------------------------------------
+
+  private tokenFor(user: User, given: string | null | undefined): string | undefined {
+    if (given !== undefined) return given ?? undefined;
+    const issued = this.issued;
+    if (issued && issued.uuid === user.uuid) {
+      this.issued = undefined;
+      return issued.token;
+    }
+    return this._user && this._user.uuid === user.uuid ? this.sessionToken : undefined;
+  }
+
+  private useSession(token: string | undefined): void {
+    this.sessionToken = token;
+    this.api.setSession(token);
+  }
 
   private async socialSignup(request: SignupRequest, failure: string): Promise<User | false> {
     const answer = await this.signup(request);

@@ -90,6 +90,31 @@ describe('requests', () => {
   });
 });
 
+describe('session header', () => {
+  it('goes with every request while a session is set, and not after', async () => {
+    const { http, api } = setup();
+    http.fallback = { status: 200, body: '{}' };
+    api.setSession('s3cr3t');
+    expect(api.headers()).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Token token=T0K3N',
+      'X-Zanfora-Session': 's3cr3t',
+    });
+    await api.get('users/u1/notifications', { page: 1 });
+    await api.post('users/u1/device', { token: 'p' });
+    for (const empty of [undefined, '']) {
+      api.setSession(empty);
+      await api.put('users/u1', { user: {} });
+    }
+    expect(http.requests.map((r) => r.headers['X-Zanfora-Session'])).toEqual([
+      's3cr3t',
+      's3cr3t',
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
 describe('GPS reminder', () => {
   it.each([
     ['false', false, 1],

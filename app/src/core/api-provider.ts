@@ -15,8 +15,14 @@ export function queryString(params?: QueryParams): string {
   return pairs.length ? `?${pairs.join('&')}` : '';
 }
 
+/** Header that carries the session secret of the logged-in customer. */
+export const SESSION_HEADER = 'X-Zanfora-Session';
+
 /** The one client of the Zanfora backend. Never rejects: a failure completes with false. */
 export class ApiProvider {
+  /** Session secret of the logged-in customer, when the backend issued one. */
+  private session: string | undefined;
+
   constructor(
     private readonly base: string,
     private readonly token: string,
@@ -55,7 +61,16 @@ export class ApiProvider {
 
   /** The headers of every request; the push stream reads them too. */
   headers(): Record<string, string> {
-    return { 'Content-Type': 'application/json', Authorization: `Token token=${this.token}` };
+    return {
+      'Content-Type': 'application/json',
+      Authorization: `Token token=${this.token}`,
+      ...(this.session ? { [SESSION_HEADER]: this.session } : {}),
+    };
+  }
+
+  /** Sends `token` with every request from now on; undefined stops sending one. */
+  setSession(token: string | undefined): void {
+    this.session = token || undefined;
   }
 
   checkGps(): void {

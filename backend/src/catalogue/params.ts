@@ -82,9 +82,12 @@ export function nameFilter(query: Query, name = 'name'): string | undefined {
   return t === undefined ? undefined : foldText(t) || undefined;
 }
 
-/** What every catalogue answer needs from the request: the picture origin and the clock. */
+/**
+ * What every catalogue answer needs: the picture origin (the configured public address, never the
+ * request's Host header) and the clock.
+ */
 export function requestContext(request: FastifyRequest, now: () => Date): { origin: string; clock: Clock } {
-  return { origin: `${request.protocol}://${request.host}`, clock: localClock(now()) };
+  return { origin: request.server.ctx.publicOrigin, clock: localClock(now()) };
 }
 
 /**

@@ -7,7 +7,10 @@ import { destination, type Point } from '../domain/geo.js';
 import { WEEKDAYS, type WeekHours } from '../domain/opening-hours.js';
 
 export const TOKEN = 'test-token';
-export const AUTH = { authorization: `Token token=${TOKEN}` };
+/** Session secret of the fixture's customer, opened by `buildFixture`. */
+export const FIXTURE_SESSION = 'fixtureSessionOfTheCustomerJoanaBecker00000';
+/** The app's headers: the token, and the session of the fixture's customer. */
+export const AUTH = { authorization: `Token token=${TOKEN}`, 'x-zanfora-session': FIXTURE_SESSION };
 /** Centre of Porto Alegre, where the customer is. */
 export const HERE: Point = { lat: -30.0346, lon: -51.2177 };
 export const TUESDAY_15H = new Date('2026-11-03T18:00:00Z');
@@ -42,6 +45,9 @@ export interface Fixture {
 const uuidOf = (prefix: number, n: number) =>
   `${prefix.toString(16).padStart(8, '0')}-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
+/** The public address the fixture's server is configured with. */
+export const PUBLIC_URL = 'https://api.zanfora.test';
+
 export async function buildFixture(
   now: Date = TUESDAY_21H,
   options: Partial<ServerOptions> = {},
@@ -52,12 +58,14 @@ export async function buildFixture(
     apiToken: TOKEN,
     seed: false,
     now: () => clock.now,
+    publicUrl: `${PUBLIC_URL}/`,
     ...options,
   });
   const db = app.ctx.db;
   seedReferenceData(db);
   const w = new CatalogueWriter(db);
   const user = w.user(uuidOf(9, 1), 'Joana Becker', 'cliente.1@exemplo.com.br');
+  app.ctx.sessions.adopt(user, FIXTURE_SESSION);
   const products = new Map<string, number>();
   let serial = 0;
   const next = () => uuidOf(2, ++serial);

@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 describe('demo orders', () => {
-  it('gives the demo customer two delivered orders, the older one rated and answered', async () => {
+  it('gives the demo customer two delivered orders, the newer one waiting for a rating', async () => {
     const { status, body } = await get<{ orders: Json[] }>(app, `/api/v1/users/${customer}/orders`);
     expect(status).toBe(200);
     const [newer, older] = body.orders as [Json, Json];
@@ -49,12 +49,7 @@ describe('demo orders', () => {
       expect(statuses.body.statuses.map((s) => s.order_status.id)).toEqual([1, 2, 3, 4]);
     }
     expect(newer.order_rates).toEqual([]);
-    expect(older.order_rates).toEqual([
-      expect.objectContaining({
-        rate: 5,
-        order_rate_answers: [expect.objectContaining({ answer: expect.stringContaining('Mariana') })],
-      }),
-    ]);
+    expect(older.order_rates).toEqual([]);
     const notes = await get<{ notifications: Json[] }>(app, `/api/v1/users/${customer}/notifications?page=1`);
     expect(notes.body.notifications).toContainEqual(
       expect.objectContaining({ intent_name: 'rate', intent_uuid: newer.uuid }),

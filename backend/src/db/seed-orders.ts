@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from './database.js';
 import { DEMO_CUSTOMER } from './seed-account.js';
 import { quoteDelivery } from '../domain/delivery-fee.js';
-import { rateAnswerText, rateRequestNotice, statusNotice } from '../domain/order-life-cycle.js';
+import { rateRequestNotice, statusNotice } from '../domain/order-life-cycle.js';
 
 /** Coupons of the demo: one valid at every pizzeria, one expired. */
 export const DEMO_COUPONS = [
@@ -22,8 +22,8 @@ interface Pick {
 }
 
 /**
- * The coupons, and two delivered orders of the demo customer (the older one rated and
- * answered), so that the orders tab has something to show. Does nothing twice.
+ * The coupons, and two delivered orders of the demo customer, the newer one waiting for
+ * a rating, so that the orders tab has something to show. Does nothing twice.
  */
 export function seedOrders(db: Db, now = Date.now()): void {
   const coupon = db.prepare(
@@ -149,41 +149,14 @@ export function seedOrders(db: Db, now = Date.now()): void {
     if (drink)
       insertItem.run(orderId, 1, drink.id, drink.uuid, drink.name, 3, null, null, null, 2, drink.price_cents);
     const order = { id: orderId, fantasy_name: c.fantasy_name };
+    // the status history whole; of its notifications only the last ones, so the list stays short
     for (const [i, status] of [1, 2, 3, 4].entries()) {
-      const at = new Date(placedAt + i * 15 * MINUTE).toISOString();
-      const notice = statusNotice(status, order);
-      history.run(orderId, status, at);
-      notify.run(randomUUID(), user.id, notice.title, notice.message, notice.intent, orderUuid, at);
+      history.run(orderId, status, new Date(placedAt + i * 15 * MINUTE).toISOString());
     }
     const deliveredAt = placedAt + 45 * MINUTE;
-    if (index === 0) {
-      const rateId = Number(
-        db
-          .prepare(
-            `INSERT INTO company_rates (uuid, company_id, user_id, order_uuid, rate, message, created_at)
-             VALUES (?, ?, ?, ?, 5, 'Chegou quentinha e no horário. Recomendo!', ?)`,
-          )
-          .run(randomUUID(), c.id, user.id, orderUuid, new Date(deliveredAt + 30 * MINUTE).toISOString())
-          .lastInsertRowid,
-      );
-      const answer = rateAnswerText(5, user.full_name.split(' ')[0] ?? '');
-      const answeredAt = new Date(deliveredAt + 90 * MINUTE).toISOString();
-      db.prepare('INSERT INTO company_rate_answers (rate_id, answer, created_at) VALUES (?, ?, ?)').run(
-        rateId,
-        answer,
-        answeredAt,
-      );
-      notify.run(
-        randomUUID(),
-        user.id,
-        'Sua avaliação foi respondida',
-        `${c.fantasy_name} respondeu: "${answer}"`,
-        'rate-answer',
-        orderUuid,
-        answeredAt,
-      );
-    } else {
-      const notice = rateRequestNotice(order);
+    const delivered = statusNotice(4, order);
+    const notices = index === 0 ? [delivered] : [delivered, rateRequestNotice(order)];
+    for (const notice of notices) {
       const at = new Date(deliveredAt).toISOString();
       notify.run(randomUUID(), user.id, notice.title, notice.message, notice.intent, orderUuid, at);
     }

@@ -128,10 +128,6 @@ export class OrderLifeCycle {
     };
   }
 
-  get stepMs(): number {
-    return this.options.stepMs;
-  }
-
   private nowMs(): number {
     return this.options.now().getTime();
   }
@@ -294,11 +290,6 @@ export class OrderLifeCycle {
     for (const row of this.sql.pendingAnswers.all() as { rate_id: number; due_at: number }[]) {
       this.scheduleAnswer(row.rate_id, row.due_at);
     }
-  }
-
-  /** Number of steps planned. */
-  get planned(): number {
-    return this.timers.size;
   }
 
   stop(): void {

@@ -362,7 +362,10 @@ export class OrderIntake {
     if (cart.company?.uuid && cart.company.uuid !== c.uuid)
       throw refuse('wrong_company', 'Este carrinho é de outro estabelecimento.');
     if (!company.open)
-      throw refuse('closed', `${c.fantasy_name} está fechado no momento e não aceita pedidos.`);
+      throw refuse(
+        'closed',
+        `O estabelecimento ${c.fantasy_name} está fechado no momento e não aceita pedidos.`,
+      );
 
     const point = { lat: cart.lat, lon: cart.lon };
     const quote = quoteDelivery(

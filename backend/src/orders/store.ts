@@ -147,8 +147,6 @@ export class OrderStore {
       byIds: p(`SELECT ${ORDER_COLUMNS} FROM json_each(?) j JOIN orders o ON o.id = j.value ${ORDER_JOINS}
           ORDER BY j.key`),
       userOrders: p('SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC').pluck(),
-      userPage: p('SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').pluck(),
-      userCount: p('SELECT count(*) FROM orders WHERE user_id = ?').pluck(),
       userOrder: p('SELECT id FROM orders WHERE uuid = ? AND user_id = ?').pluck(),
       items: p(`SELECT i.id, i.order_id, i.product_id, i.product_uuid, i.name, i.category_id, i.size_id,
           i.size_uuid, i.size_name, i.amount, i.price_cents, i.obs
@@ -255,14 +253,6 @@ export class OrderStore {
   /** Every order of a customer, newest first. */
   ofCustomer(userId: number): number[] {
     return this.sql.userOrders.all(userId) as number[];
-  }
-
-  /** One page of a customer's orders, newest first. */
-  page(userId: number, perPage: number, page: number): { ids: number[]; total: number } {
-    return {
-      ids: this.sql.userPage.all(userId, perPage, (page - 1) * perPage) as number[],
-      total: this.sql.userCount.get(userId) as number,
-    };
   }
 
   statuses(orderId: number): { order_status: { id: number; name: string }; created_at: string }[] {

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Window } from 'happy-dom';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../server.js';
+import { verifyToken } from '../domain/signed-tokens.js';
 import { EMULATED_PROVIDERS } from './auth-emulator.js';
+import { EMULATOR_TOKEN_LIMIT } from './attempt-limits.js';
 
 const ORIGIN = 'http://127.0.0.1:8100';
 let app: FastifyInstance | undefined;
@@ -13,7 +15,7 @@ afterEach(async () => {
 });
 
 async function page(url: string, signInEmulator = true) {
-  app = await buildServer({ dbPath: ':memory:', apiToken: 'test-token', signInEmulator });
+  app ??= await buildServer({ dbPath: ':memory:', apiToken: 'test-token', signInEmulator });
   return app.inject({ method: 'GET', url });
 }
 
@@ -88,6 +90,19 @@ async function openPage(provider: 'google' | 'facebook', opener = true) {
     });
   }
   Object.defineProperty(window, 'close', { value: () => (closed += 1) });
+  // The page's requests reach the same server.
+  const server = app!;
+  Object.defineProperty(window, 'fetch', {
+    value: async (url: string, init: { method: string; headers: Record<string, string>; body: string }) => {
+      const answer = await server.inject({
+        method: init.method as 'POST',
+        url: new URL(url, ORIGIN).pathname,
+        headers: init.headers,
+        payload: init.body,
+      });
+      return { ok: answer.statusCode < 300, status: answer.statusCode, json: async () => answer.json() };
+    },
+  });
   window.document.write(res.body);
   await window.happyDOM.waitUntilComplete();
   const doc = window.document;
@@ -110,9 +125,13 @@ async function openPage(provider: 'google' | 'facebook', opener = true) {
 }
 
 type Answer = {
-  message: { type: string; provider: string; profile: Record<string, string> };
+  message: { type: string; provider: string; profile: Record<string, string>; id_token: string };
   origin: string;
 };
+
+/** Waits until the page has sent `count` messages to its opener. */
+const sent = (p: { received: unknown[] }, count: number) =>
+  vi.waitFor(() => expect(p.received).toHaveLength(count));
 
 describe('the emulator page in a browser', () => {
   it.each([
@@ -121,6 +140,7 @@ describe('the emulator page in a browser', () => {
   ] as const)('sends the chosen %s profile to its opener and closes', async (provider, nameKey, idShape) => {
     const p = await openPage(provider);
     p.clickProfile(0);
+    await sent(p, 1);
     const [{ message, origin }] = p.received as Answer[] as [Answer];
     const { name, email } = EMULATED_PROVIDERS[provider].profiles[0]!;
     expect(origin).toBe(ORIGIN);
@@ -128,20 +148,31 @@ describe('the emulator page in a browser', () => {
       type: 'zanfora-signin',
       provider,
       profile: { id: expect.any(String), [nameKey]: name, email },
+      id_token: expect.any(String),
     });
     expect(message.profile.id).toMatch(idShape);
+    // the token is the backend's proof of exactly this account
+    expect(verifyToken(message.id_token, app!.ctx.signInKey, provider, app!.ctx.now())).toMatchObject({
+      sub: message.profile.id,
+      email,
+      name,
+    });
     expect(p.closed()).toBe(1);
     await p.close();
   });
 
-  it('derives the id from the e-mail alone: same e-mail, same id; another e-mail, another id', async () => {
+  it('keeps one random id per e-mail: same e-mail, same id; another e-mail or server, another id', async () => {
     const first = await openPage('google');
     first.clickProfile(0);
+    await sent(first, 1);
     first.typeAndEnter('Outro Nome', ' Ana.Ferreira@Example.com ');
+    await sent(first, 2);
     first.typeAndEnter('Beatriz Nunes', 'beatriz@example.com');
+    await sent(first, 3);
     await first.close();
     const second = await openPage('google');
     second.typeAndEnter('Beatriz N.', 'beatriz@example.com');
+    await sent(second, 1);
     await second.close();
 
     const ids = [...first.received, ...second.received].map((r) => (r as Answer).message.profile.id);
@@ -152,6 +183,15 @@ describe('the emulator page in a browser', () => {
       displayName: 'Outro Nome',
       email: 'ana.ferreira@example.com',
     });
+
+    // another backend gives the same e-mail another id: nothing is derived from the e-mail
+    await app!.close();
+    app = undefined;
+    const elsewhere = await openPage('google');
+    elsewhere.clickProfile(0);
+    await sent(elsewhere, 1);
+    expect((elsewhere.received[0] as Answer).message.profile.id).not.toBe(ids[0]);
+    await elsewhere.close();
   });
 
   it('sends cancelled on Cancelar', async () => {
@@ -176,11 +216,54 @@ describe('the emulator page in a browser', () => {
     await p.close();
   });
 
+  it('tells that the sign-in failed when the backend gives no token', async () => {
+    const p = await openPage('google');
+    await app!.close();
+    p.clickProfile(0);
+    await vi.waitFor(() => expect(p.status()).toBe('Não foi possível entrar agora. Tente novamente.'));
+    expect(p.received).toEqual([]);
+    app = undefined;
+    await p.close();
+  });
+
   it('tells to open it from the app when there is no opener', async () => {
     const p = await openPage('google', false);
     p.clickProfile(1);
     expect(p.closed()).toBe(0);
     expect(p.status()).toBe('Abra esta página pelo aplicativo para entrar.');
     await p.close();
+  });
+});
+
+describe('POST /auth-emulator/:provider/token', () => {
+  const token = (provider: string, body: object, remoteAddress = '127.0.0.1') =>
+    app!.inject({ method: 'POST', url: `/auth-emulator/${provider}/token`, payload: body, remoteAddress });
+
+  it.each([
+    ['an unknown provider', 'twitter', { name: 'Ana', email: 'ana@example.com' }, 404],
+    ['a blank name', 'google', { name: ' \u200B ', email: 'ana@example.com' }, 400],
+    ['an invalid e-mail', 'google', { name: 'Ana', email: 'ana' }, 400],
+    ['no e-mail', 'facebook', { name: 'Ana' }, 400],
+  ])('refuses %s', async (_case, provider, body, status) => {
+    await page('/auth-emulator/google');
+    const res = await token(provider, body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toBeTruthy();
+  });
+
+  it('is not there with the emulator off', async () => {
+    await page('/auth-emulator/google', false);
+    expect((await token('google', { name: 'Ana', email: 'ana@example.com' })).statusCode).toBe(404);
+  });
+
+  it('issues a limited number of tokens per address', async () => {
+    await page('/auth-emulator/google');
+    const body = { name: 'Ana', email: 'ana@example.com' };
+    for (let i = 0; i < EMULATOR_TOKEN_LIMIT.max; i++)
+      expect((await token('google', body)).statusCode).toBe(200);
+    const res = await token('google', body);
+    expect(res.statusCode).toBe(429);
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await token('google', body, '10.9.9.9')).statusCode).toBe(200);
   });
 });

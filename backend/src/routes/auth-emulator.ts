@@ -1,11 +1,16 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { issueIdentityToken } from '../domain/signed-tokens.js';
+import { isBlank, trimInvisible } from '../domain/visible-text.js';
+import { EMULATOR_TOKEN_LIMIT, addressKey, tooManyRequests } from './attempt-limits.js';
 
 /**
  * A stand-in for the Google and Facebook sign-in windows: a page the app opens with
  * `window.open('/auth-emulator/google')`, which answers its opener with
- * `{ type: 'zanfora-signin', provider, profile }` or `{ type: 'zanfora-signin', provider, cancelled: true }`
- * through `postMessage` to its own origin, then closes itself.
+ * `{ type: 'zanfora-signin', provider, profile, id_token }` or
+ * `{ type: 'zanfora-signin', provider, cancelled: true }` through `postMessage` to its own origin,
+ * then closes itself. `id_token` is the signed proof of the account that the backend's sign-up
+ * checks, as a real provider's ID token; the account's id is random, kept per e-mail.
  */
 
 interface TestProfile {
@@ -53,29 +58,13 @@ const escapeHtml = (text: string) =>
 const scriptJson = (value: unknown) =>
   JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
 
-// Plain browser script. The profile id is derived from the e-mail (two 32-bit hashes in decimal),
-// so the same e-mail always signs in as the same provider account: 21 digits for Google, 16 for Facebook.
+// Plain browser script. The profile and its signed token come from the backend, which keeps one
+// random id per e-mail: 21 digits for Google, 16 for Facebook.
 const PAGE_SCRIPT = `
 (function () {
   'use strict';
   var status = document.getElementById('status');
-  function hash32(text, seed) {
-    var h = seed >>> 0;
-    for (var i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 2654435761) >>> 0;
-    h = Math.imul(h ^ (h >>> 16), 2246822507) >>> 0;
-    h = Math.imul(h ^ (h >>> 13), 3266489909) >>> 0;
-    return (h ^ (h >>> 16)) >>> 0;
-  }
-  function pad(n) {
-    var s = String(n);
-    while (s.length < 10) s = '0' + s;
-    return s;
-  }
-  function profileId(email) {
-    var key = PROVIDER + ':' + email;
-    var id = '1' + pad(hash32(key, 1)) + pad(hash32(key, 2));
-    return PROVIDER === 'google' ? id : id.slice(0, 16);
-  }
+  var busy = false;
   function send(message) {
     if (!window.opener) {
       status.textContent = 'Abra esta página pelo aplicativo para entrar.';
@@ -85,12 +74,31 @@ const PAGE_SCRIPT = `
     window.close();
   }
   function signIn(name, email) {
-    email = email.trim().toLowerCase();
-    var id = profileId(email);
-    var profile = PROVIDER === 'google'
-      ? { id: id, displayName: name, email: email }
-      : { id: id, name: name, email: email };
-    send({ type: 'zanfora-signin', provider: PROVIDER, profile: profile });
+    if (!window.opener) {
+      status.textContent = 'Abra esta página pelo aplicativo para entrar.';
+      return;
+    }
+    if (busy) return;
+    busy = true;
+    status.textContent = '';
+    fetch(location.pathname.replace(/\\/?$/, '') + '/token', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: name, email: email.trim().toLowerCase() })
+    })
+      .then(function (response) {
+        if (!response.ok) throw new Error('status ' + response.status);
+        return response.json();
+      })
+      .then(function (answer) {
+        send({ type: 'zanfora-signin', provider: PROVIDER, profile: answer.profile, id_token: answer.id_token });
+      })
+      .catch(function () {
+        status.textContent = 'Não foi possível entrar agora. Tente novamente.';
+      })
+      .then(function () {
+        busy = false;
+      });
   }
   var buttons = document.querySelectorAll('button[data-email]');
   for (var i = 0; i < buttons.length; i++) {
@@ -186,13 +194,87 @@ export function contentSecurityPolicy(nonce: string): string {
     `script-src 'nonce-${nonce}'`,
     `style-src 'nonce-${nonce}'`,
     "img-src 'none'",
+    "connect-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
 }
 
+const ID_DIGITS = { google: 21, facebook: 16 } as const;
+
+/** A random provider id: digits, not starting with 0. */
+function randomId(provider: keyof typeof ID_DIGITS): string {
+  let id = String(randomInt(1, 10));
+  while (id.length < ID_DIGITS[provider]) id += String(randomInt(0, 10));
+  return id;
+}
+
 export async function authEmulatorRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+  const findSubject = db.prepare<[string, string], { subject: string }>(
+    'SELECT subject FROM emulator_accounts WHERE provider = ? AND email = ?',
+  );
+  const insertSubject = db.prepare(
+    'INSERT INTO emulator_accounts (provider, email, subject) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  /** The account's id at the provider: random at its first sign-in, the same afterwards. */
+  const subjectOf = db.transaction((provider: keyof typeof ID_DIGITS, email: string): string => {
+    const known = findSubject.get(provider, email);
+    if (known) return known.subject;
+    insertSubject.run(provider, email, randomId(provider));
+    return (findSubject.get(provider, email) as { subject: string }).subject;
+  });
+
+  app.post<{ Params: { provider: string }; Body: { name: string; email: string } }>(
+    '/auth-emulator/:provider/token',
+    {
+      schema: {
+        tags: ['auth-emulator'],
+        summary: "The emulated provider's profile of an e-mail and its signed identity token",
+        security: [],
+        params: {
+          type: 'object',
+          required: ['provider'],
+          properties: { provider: { type: 'string', maxLength: 32 } },
+        },
+        body: {
+          type: 'object',
+          required: ['name', 'email'],
+          properties: {
+            name: { type: 'string', minLength: 1, maxLength: 120 },
+            email: { type: 'string', maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$' },
+          },
+        },
+      },
+      config: {
+        rateLimit: {
+          max: EMULATOR_TOKEN_LIMIT.max,
+          timeWindow: EMULATOR_TOKEN_LIMIT.windowMs,
+          keyGenerator: addressKey,
+          errorResponseBuilder: () => tooManyRequests(),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { provider } = request.params;
+      if (!isProvider(provider)) {
+        return reply.status(404).send({ error: 'not_found', message: 'Provedor de login desconhecido.' });
+      }
+      const name = trimInvisible(request.body.name);
+      if (isBlank(name)) return reply.status(400).send({ error: 'bad_request', message: 'Informe um nome.' });
+      const email = request.body.email.trim().toLowerCase();
+      const id = subjectOf(provider, email);
+      const idToken = issueIdentityToken(
+        app.ctx.signInKey,
+        { provider, sub: id, email, name },
+        app.ctx.now(),
+      );
+      const profile = provider === 'google' ? { id, displayName: name, email } : { id, name, email };
+      return reply.header('cache-control', 'no-store').send({ profile, id_token: idToken });
+    },
+  );
+
   app.get<{ Params: { provider: string } }>(
     '/auth-emulator/:provider',
     {

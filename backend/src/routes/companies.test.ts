@@ -118,7 +118,9 @@ describe('companies/:uuid/products', () => {
   it('gives a combo the products it is made of', async () => {
     const [combo] = await products({ category_id: 4 });
     expect(combo!.linked_to.map((p) => p.name)).toEqual(['Calabresa', 'Coca-Cola 2L']);
-    expect(combo!.linked_to[0]!.logo_hd).toMatch(/^http:\/\/localhost(:\d+)?\/media\/products\/.+\/hd\.svg$/);
+    expect(combo!.linked_to[0]!.logo_hd).toMatch(
+      /^https:\/\/api\.zanfora\.test\/media\/products\/.+\/hd\.svg$/,
+    );
   });
 
   it.each([['category_id=um'], ['sub_category_id=0'], ['limit=0'], ['limit=1001']])(

@@ -33,11 +33,14 @@ async function pictureUrls(host: string): Promise<string[]> {
 }
 
 describe('pictures', () => {
-  it('are addressed from the origin of the request', async () => {
-    const urls = await pictureUrls('zanfora.test:8100');
-    expect(urls.length).toBeGreaterThan(20);
-    for (const url of urls) expect(url).toMatch(/^http:\/\/zanfora\.test:8100\/media\/[a-z]+\/.+\.svg$/);
-  });
+  it.each(['localhost', 'atacante.example:666', 'x"><script>'])(
+    'are addressed from the configured public address, whatever the Host header says (%s)',
+    async (host) => {
+      const urls = await pictureUrls(host);
+      expect(urls.length).toBeGreaterThan(20);
+      for (const url of urls) expect(url).toMatch(/^https:\/\/api\.zanfora\.test\/media\/[a-z]+\/.+\.svg$/);
+    },
+  );
 
   it('are served as SVG without a token, with a long cache', async () => {
     for (const url of await pictureUrls('localhost')) {

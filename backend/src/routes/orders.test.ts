@@ -198,7 +198,12 @@ describe('POST companies/:uuid/orders', () => {
 
   const far = () => destination(f.ids.acida.point, 8, 180);
   const refusals: [string, (cart: Json) => unknown, number, string | RegExp][] = [
-    ['a closed pizzeria', () => undefined, 422, 'Pizzaria Dê está fechado no momento e não aceita pedidos.'],
+    [
+      'a closed pizzeria',
+      () => undefined,
+      422,
+      'O estabelecimento Pizzaria Dê está fechado no momento e não aceita pedidos.',
+    ],
     [
       'a point outside the radius',
       (c) => Object.assign(c, { lat: far().lat, lon: far().lon }),

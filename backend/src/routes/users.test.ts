@@ -2,17 +2,23 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../server.js';
+import { issueIdentityToken } from '../domain/signed-tokens.js';
 import { DEMO_CUSTOMER, SEED_ADDRESSES } from '../db/seed-account.js';
 import { distanceMeters, formatAddress } from '../domain/addresses.js';
-import { LOGIN_ATTEMPTS_PER_MINUTE } from './users.js';
+import { LOGIN_LIMITS, RECOVERY_LIMITS, SUGGESTION_LIMIT } from './attempt-limits.js';
 
 const AUTH = { authorization: 'Token token=test-token' };
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const CENTRE = { lat: -30.0346, lon: -51.2177 };
 
 let app: FastifyInstance;
+/** Session secrets of the sign-in and sign-up answers, by customer uuid, as the app keeps them. */
+let sessions: Map<string, string>;
+let lastSession: string | undefined;
 
 beforeEach(async () => {
+  sessions = new Map();
+  lastSession = undefined;
   app = await buildServer({
     dbPath: ':memory:',
     apiToken: 'test-token',
@@ -23,19 +29,31 @@ afterEach(async () => {
   await app.close();
 });
 
-function api(
+/**
+ * A request as the app sends it: the token, and on `users/<uuid>…` the session secret of that
+ * customer (else of the last sign-in). Sessions of the answers are kept.
+ */
+async function api(
   method: InjectOptions['method'],
   path: string,
   payload?: object,
   extra: Partial<InjectOptions> = {},
 ) {
-  return app.inject({
+  const customer = /^users\/([^/?]+)/.exec(path)?.[1];
+  const session = (customer && sessions.get(customer)) || lastSession;
+  const res = await app.inject({
     method,
     url: `/api/v1/${path}`,
-    headers: AUTH,
+    headers: { ...AUTH, ...(session ? { 'x-zanfora-session': session } : {}) },
     ...(payload ? { payload } : {}),
     ...extra,
   });
+  const answer = String(res.headers['content-type']).includes('json') ? res.json() : undefined;
+  if (typeof answer?.session_token === 'string') {
+    sessions.set(answer.user.uuid, answer.session_token);
+    lastSession = answer.session_token;
+  }
+  return res;
 }
 
 const signIn = (email: string, password: string, remoteAddress?: string) =>
@@ -61,10 +79,20 @@ function emailSignUp(user: Record<string, unknown> = {}) {
   });
 }
 
-function providerSignUp(name: 'google' | 'facebook', id: string, fullName: string, email: string) {
+/** The provider's signed proof of an account, as the sign-in emulator issues it. */
+const proof = (provider: string, sub: string, email: string, name: string) =>
+  issueIdentityToken(app.ctx.signInKey, { provider, sub, email, name }, app.ctx.now());
+
+function providerSignUp(
+  name: 'google' | 'facebook',
+  id: string,
+  fullName: string,
+  email: string,
+  idToken: string | null = proof(name, id, email, fullName),
+) {
   return api('POST', 'users/sign_up', {
     user: { full_name: fullName, email, password: id, phone: null, birthdate: '1900-01-01', cpf: id },
-    provider: { name, provider_id: id },
+    provider: { name, provider_id: id, ...(idToken === null ? {} : { id_token: idToken }) },
   });
 }
 
@@ -129,32 +157,101 @@ describe('POST users/sign_in', () => {
     expect(res.json().message).toBeTruthy();
   });
 
-  it('blocks an address after too many failures, even with the right password, and only that address', async () => {
-    for (let i = 0; i < LOGIN_ATTEMPTS_PER_MINUTE; i++) {
-      expect((await signIn(DEMO_CUSTOMER.email, 'errada', '10.0.0.1')).statusCode).toBe(401);
-    }
+  const { accountAndAddress, account, address } = LOGIN_LIMITS;
+  const failures = (count: number, email: (i: number) => string, from: (i: number) => string) =>
+    Promise.all(Array.from({ length: count }, (_, i) => signIn(email(i), 'errada', from(i))));
+
+  it('slows an account down after its failures from one address, even with the right password', async () => {
+    const answers = await failures(
+      accountAndAddress.max,
+      () => DEMO_CUSTOMER.email,
+      () => '10.0.0.1',
+    );
+    expect(answers.map((res) => res.statusCode)).toEqual(Array(accountAndAddress.max).fill(401));
     const blocked = await signIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password, '10.0.0.1');
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json().message).toBeTruthy();
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect(blocked.json()).toEqual({
+      error: 'too_many_requests',
+      message: 'Muitas tentativas de login. Tente novamente em alguns instantes.',
+    });
+    const retryAfter = Number(blocked.headers['retry-after']);
+    expect(retryAfter).toBeGreaterThan(0);
+    expect(retryAfter).toBeLessThanOrEqual(accountAndAddress.windowMs / 1000);
+    expect(blocked.body).not.toContain('session_token');
+    // the customer's own phone elsewhere, and other customers behind the same address, still log in
     expect((await signIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password, '10.0.0.2')).statusCode).toBe(200);
+    await emailSignUp();
+    expect((await signIn('pedro.alves@example.com', 'segredo1', '10.0.0.1')).statusCode).toBe(200);
+  });
+
+  it('slows an account down when the guesses are spread over many addresses', async () => {
+    const answers = await failures(
+      account.max,
+      () => DEMO_CUSTOMER.email,
+      (i) => `10.1.0.${i + 1}`,
+    );
+    expect(answers.every((res) => res.statusCode === 401)).toBe(true);
+    const res = await signIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password, '10.1.1.1');
+    expect(res.statusCode).toBe(429);
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('slows an address down when it guesses over many accounts, and only that address', async () => {
+    const answers = await failures(
+      address.max,
+      (i) => `cliente${i}@example.com`,
+      () => '10.2.0.1',
+    );
+    expect(answers.every((res) => res.statusCode === 401)).toBe(true);
+    expect((await signIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password, '10.2.0.1')).statusCode).toBe(429);
+    expect((await signIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password, '10.2.0.2')).statusCode).toBe(200);
+  });
+
+  it('counts an IPv6 network of one customer as one address', async () => {
+    await failures(
+      accountAndAddress.max,
+      () => DEMO_CUSTOMER.email,
+      (i) => `2001:db8:1:2::${i + 1}`,
+    );
+    const res = await signIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password, '2001:db8:1:2::ff');
+    expect(res.statusCode).toBe(429);
   });
 
   it('lets no more than the limit through when the attempts come all at once', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: LOGIN_ATTEMPTS_PER_MINUTE + 5 }, () =>
-        signIn(DEMO_CUSTOMER.email, 'errada', '10.0.0.4'),
-      ),
+    const answers = await failures(
+      accountAndAddress.max + 5,
+      () => DEMO_CUSTOMER.email,
+      () => '10.0.0.4',
     );
     const statuses = answers.map((res) => res.statusCode);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(LOGIN_ATTEMPTS_PER_MINUTE);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(accountAndAddress.max);
     expect(statuses.filter((s) => s === 429)).toHaveLength(5);
   });
 
-  it('does not count successful logins', async () => {
-    for (let i = 0; i < LOGIN_ATTEMPTS_PER_MINUTE + 2; i++) {
+  it('counts neither successful logins nor refused attempts', async () => {
+    for (let i = 0; i < accountAndAddress.max + 2; i++) {
       expect((await signIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password, '10.0.0.3')).statusCode).toBe(200);
     }
+    await failures(
+      accountAndAddress.max,
+      () => DEMO_CUSTOMER.email,
+      () => '10.0.0.5',
+    );
+    // attempts refused with 429 do not add up to the account's limit over all addresses
+    await failures(
+      account.max,
+      () => DEMO_CUSTOMER.email,
+      () => '10.0.0.5',
+    );
+    expect((await signIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password, '10.0.0.6')).statusCode).toBe(200);
+  });
+
+  it('opens a new session at each login', async () => {
+    const [one, two] = [await signIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password), await demo()];
+    const first = one.json().session_token;
+    expect(first).toMatch(/^[\w-]{43}$/);
+    expect(sessions.get(two.uuid)).not.toBe(first);
+    expect(one.headers['cache-control']).toBe('no-store');
   });
 });
 
@@ -180,6 +277,35 @@ describe('POST users/sign_up', () => {
     expect((await signIn('pedro.alves@example.com', 'segredo1')).json().user.uuid).toBe(user.uuid);
   });
 
+  it.each([
+    ['a name of spaces', { full_name: '   ' }, 422, 'Informe seu nome completo.'],
+    ['an invisible name', { full_name: '\u200B\u200D\u00A0' }, 422, 'Informe seu nome completo.'],
+    ['a phone of spaces', { phone: '  ' }, 422, 'Informe seu telefone com DDD.'],
+    ['an invisible phone', { phone: '\u2060' }, 422, 'Informe seu telefone com DDD.'],
+    ['a CPF of spaces', { cpf: ' \t ' }, 422, 'Informe seu CPF.'],
+    ['a birth date of spaces', { birthdate: '          ' }, 422, 'Informe sua data de nascimento.'],
+    ['an invisible birth date', { birthdate: '\uFEFF' }, 422, 'Informe sua data de nascimento.'],
+    ['a password of spaces', { password: '        ' }, 400, 'Sua senha não pode ser feita só de espaços.'],
+    [
+      'an invisible password',
+      { password: '\u200B'.repeat(8) },
+      400,
+      'Sua senha não pode ser feita só de espaços.',
+    ],
+  ])('refuses %s with a clear message and creates nothing', async (_case, user, status, message) => {
+    const res = await emailSignUp(user);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toBe(message);
+    expect(
+      app.ctx.db.prepare("SELECT id FROM users WHERE email = 'pedro.alves@example.com'").get(),
+    ).toBeUndefined();
+  });
+
+  it('keeps a name without the invisible characters around it', async () => {
+    const res = await emailSignUp({ full_name: '\u200B Pedro Alves\u00A0' });
+    expect(res.json().user.full_name).toBe('Pedro Alves');
+  });
+
   it('refuses an e-mail already taken, in any case, with 422', async () => {
     const res = await emailSignUp({ email: 'DEMO@zanfora.app' });
     expect(res.statusCode).toBe(422);
@@ -195,9 +321,8 @@ describe('POST users/sign_up', () => {
   it.each([
     ['invalid e-mail', { email: 'pedro.example.com' }, 400],
     ['e-mail without domain', { email: 'pedro@' }, 400],
-    ['blank name', { full_name: '   ' }, 400],
     ['password of 5 characters', { password: '12345' }, 400],
-    ['birth date not YYYY-MM-DD', { birthdate: '20/05/1988' }, 400],
+    ['birth date not YYYY-MM-DD', { birthdate: '20/05/1988' }, 422],
     ['birth date that does not exist', { birthdate: '1988-02-30' }, 422],
     ['birth date in the future', { birthdate: '2030-01-01' }, 422],
     ['phone without area code', { phone: '987654321' }, 422],
@@ -251,10 +376,50 @@ describe('POST users/sign_up', () => {
       );
       expect(again.statusCode).toBe(200);
       expect(again.json().user).toEqual(first.json().user);
-      // The provider id works as the password, like any password.
-      expect((await signIn('ana@example.com', '108234567890123456789')).statusCode).toBe(200);
+      expect(again.json().session_token).not.toBe(first.json().session_token);
+      // The provider id is never a password.
+      expect((await signIn('ana@example.com', '108234567890123456789')).statusCode).toBe(401);
     },
   );
+
+  it.each([
+    ['no proof', null],
+    ['proof of another account', 'other'],
+    ['proof for the other provider', 'facebook'],
+    ['a forged proof', 'forged'],
+    ['an expired proof', 'expired'],
+  ] as const)('opens no Google account with %s, and tells nothing of it', async (_case, kind) => {
+    const id = '108234567890123456789';
+    const created = await providerSignUp('google', id, 'Ana Paula Ferreira', 'ana@example.com');
+    expect(created.statusCode).toBe(201);
+    const token = {
+      other: proof('google', '999', 'ana@example.com', 'Ana'),
+      facebook: proof('facebook', id, 'ana@example.com', 'Ana'),
+      forged: `${proof('google', id, 'ana@example.com', 'Ana').slice(0, -4)}AAAA`,
+      expired: issueIdentityToken(
+        app.ctx.signInKey,
+        { provider: 'google', sub: id, email: 'ana@example.com', name: 'Ana' },
+        new Date(app.ctx.now().getTime() - 301_000),
+      ),
+    } as Record<string, string>;
+    const res = await providerSignUp('google', id, 'Ana', 'ana@example.com', kind && (token[kind] ?? null));
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({
+      error: 'unproven_account',
+      message: 'Não foi possível confirmar sua conta Google. Entre novamente.',
+    });
+  });
+
+  it('creates a provider account with the e-mail its provider vouches for, and no password', async () => {
+    const token = proof('facebook', '77', 'verdadeiro@example.com', 'Lucas Almeida');
+    const res = await providerSignUp('facebook', '77', 'Lucas Almeida', 'falso@example.com', token);
+    expect(res.statusCode).toBe(201);
+    expect(res.json().user.email).toBe('verdadeiro@example.com');
+    const row = app.ctx.db
+      .prepare('SELECT password_hash FROM users WHERE uuid = ?')
+      .get(res.json().user.uuid);
+    expect(row).toEqual({ password_hash: null });
+  });
 
   it('never hands over an account of the same e-mail held by another sign-in', async () => {
     const demoUser = await demo();
@@ -277,6 +442,31 @@ describe('POST users/recovery_password', () => {
 
   it('refuses a body without e-mail with 400', async () => {
     expect((await api('POST', 'users/recovery_password', {})).statusCode).toBe(400);
+  });
+
+  const recover = (email: string, remoteAddress: string) =>
+    api('POST', 'users/recovery_password', { email }, { remoteAddress });
+
+  it('is limited per account, over all addresses', async () => {
+    const { account } = RECOVERY_LIMITS;
+    for (let i = 0; i < account.max; i++)
+      expect((await recover(DEMO_CUSTOMER.email, `10.3.0.${i}`)).statusCode).toBe(200);
+    const res = await recover(DEMO_CUSTOMER.email.toUpperCase(), '10.3.1.1');
+    expect(res.statusCode).toBe(429);
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+    expect(res.json()).toEqual({
+      error: 'too_many_requests',
+      message: 'Muitas solicitações. Tente novamente em alguns instantes.',
+    });
+    expect((await recover('ninguem@example.com', '10.3.1.1')).statusCode).toBe(404);
+  });
+
+  it('is limited per address, known e-mails or not', async () => {
+    const { address } = RECOVERY_LIMITS;
+    for (let i = 0; i < address.max; i++)
+      expect((await recover(`ninguem${i}@example.com`, '10.4.0.1')).statusCode).toBe(404);
+    expect((await recover(DEMO_CUSTOMER.email, '10.4.0.1')).statusCode).toBe(429);
+    expect((await recover(DEMO_CUSTOMER.email, '10.4.0.2')).statusCode).toBe(200);
   });
 });
 
@@ -307,6 +497,29 @@ describe('POST users/recommend_store', () => {
     ['no store', undefined],
   ])('refuses %s with 400', async (_case, store) => {
     expect((await api('POST', 'users/recommend_store', store ? { store } : {})).statusCode).toBe(400);
+  });
+});
+
+describe('POST users/recommend_store limit', () => {
+  it('takes a limited number of suggestions per address', async () => {
+    const suggest = (remoteAddress: string) =>
+      api(
+        'POST',
+        'users/recommend_store',
+        { store: { name: 'Pizzaria Nova', phone: '', city: 'Porto Alegre' } },
+        { remoteAddress },
+      );
+    for (let i = 0; i < SUGGESTION_LIMIT.max; i++) expect((await suggest('10.5.0.1')).statusCode).toBe(201);
+    const res = await suggest('10.5.0.1');
+    expect(res.statusCode).toBe(429);
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+    expect(res.json()).toEqual({
+      error: 'too_many_requests',
+      message: 'Muitas solicitações. Tente novamente em alguns instantes.',
+    });
+    expect((await suggest('10.5.0.2')).statusCode).toBe(201);
+    const count = app.ctx.db.prepare('SELECT count(*) AS n FROM store_recommendations').get();
+    expect(count).toEqual({ n: SUGGESTION_LIMIT.max + 1 });
   });
 });
 
@@ -376,11 +589,27 @@ describe('PUT users/:uuid', () => {
   });
 
   it.each([
-    ['an unknown uuid', randomUUID(), { user: { full_name: 'X' } }, 404],
-    ['a malformed uuid', 'abc', { user: { full_name: 'X' } }, 400],
-    ['a body without user', randomUUID(), { full_name: 'X' }, 400],
+    ['an unknown uuid', randomUUID(), { user: { full_name: 'X' } }, 403],
+    ['a malformed uuid', 'abc', { user: { full_name: 'X' } }, 403],
+    ['a body without user', undefined, { full_name: 'X' }, 400],
   ])('answers %s', async (_case, uuid, body, status) => {
-    expect((await api('PUT', `users/${uuid}`, body)).statusCode).toBe(status);
+    const user = await demo();
+    expect((await api('PUT', `users/${uuid ?? user.uuid}`, body)).statusCode).toBe(status);
+  });
+
+  it.each([
+    ['a name of spaces', { full_name: '  ' }, 'Informe seu nome completo.'],
+    ['an invisible name', { full_name: '\u200B\u2060' }, 'Informe seu nome completo.'],
+    ['a phone of spaces', { phone: '   ' }, 'Informe seu telefone com DDD.'],
+    ['a CPF of spaces', { cpf: '  ' }, 'Informe seu CPF.'],
+    ['an invisible CPF', { cpf: '\u200B' }, 'Informe seu CPF.'],
+    ['a birth date of spaces', { birthdate: '    ' }, 'Informe sua data de nascimento.'],
+  ])('refuses %s with a clear message and keeps the record', async (_case, change, message) => {
+    const user = await demo();
+    const res = await api('PUT', `users/${user.uuid}`, { user: { ...user, ...change } });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toBe(message);
+    expect((await signIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password)).json().user).toEqual(user);
   });
 });
 
@@ -406,10 +635,11 @@ describe('POST users/:uuid/device', () => {
     expect((await api('POST', `users/${uuid}/device`, body)).statusCode).toBe(status);
   });
 
-  it('answers 404 for an unknown user', async () => {
+  it("answers 403 for another customer's uuid", async () => {
+    await demo();
     expect(
       (await api('POST', `users/${randomUUID()}/device`, { token: 't', platform: 'ios' })).statusCode,
-    ).toBe(404);
+    ).toBe(403);
   });
 });
 
@@ -487,8 +717,9 @@ describe('GET users/:uuid/notifications', () => {
     expect((await api('GET', `users/${uuid}/${path}`)).statusCode).toBe(status);
   });
 
-  it('answers 404 for an unknown user', async () => {
-    expect((await api('GET', `users/${randomUUID()}/notifications`)).statusCode).toBe(404);
+  it("answers 403 for another customer's uuid", async () => {
+    await demo();
+    expect((await api('GET', `users/${randomUUID()}/notifications`)).statusCode).toBe(403);
   });
 });
 
@@ -542,10 +773,12 @@ describe('GET users/:uuid/address/consult', () => {
     expect(res.json().message).toBeTruthy();
   });
 
-  it.each([
-    ['a point outside the city', '?lat=-23.5505&lon=-46.6333', undefined],
-    ['an unknown user', '?lat=-30.03&lon=-51.22', randomUUID()],
-  ])('answers 404 for %s', async (_case, query, uuid) => {
-    expect((await lookup(query, uuid)).statusCode).toBe(404);
+  it('answers 404 for a point outside the city', async () => {
+    expect((await lookup('?lat=-23.5505&lon=-46.6333')).statusCode).toBe(404);
+  });
+
+  it("answers 403 for another customer's uuid", async () => {
+    await demo();
+    expect((await lookup('?lat=-30.03&lon=-51.22', randomUUID())).statusCode).toBe(403);
   });
 });

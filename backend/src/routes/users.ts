@@ -1,11 +1,21 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { formatAddress, nearestAddress, type StreetAddress } from '../domain/addresses.js';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../domain/passwords.js';
-import { AttemptLimiter } from '../domain/rate-limit.js';
+import { SESSION_HEADER } from '../domain/sessions.js';
+import { verifyToken } from '../domain/signed-tokens.js';
+import { isBlank, trimInvisible } from '../domain/visible-text.js';
+import {
+  AttemptLimits,
+  addressKey,
+  LOGIN_LIMITS,
+  RECOVERY_LIMITS,
+  SUGGESTION_LIMIT,
+  TOO_MANY,
+  tooManyRequests,
+} from './attempt-limits.js';
 
-export const LOGIN_ATTEMPTS_PER_MINUTE = 10;
 export const NOTIFICATIONS_PER_PAGE = 10;
 /** A point farther than this from every known street has no address. */
 export const ADDRESS_MAX_DISTANCE_M = 10_000;
@@ -34,7 +44,8 @@ interface SignUpBody {
     birthdate: string;
     cpf?: string | null;
   };
-  provider: { name: Provider; provider_id?: string };
+  /** `id_token`: the provider's signed proof of the account (Google and Facebook). */
+  provider: { name: Provider; provider_id?: string; id_token?: string };
 }
 
 interface UserUpdateBody {
@@ -114,7 +125,13 @@ const MESSAGES = {
   invalidEmail: 'E-mail inválido.',
   invalidName: 'Informe seu nome completo.',
   shortPassword: 'Sua senha deve conter o mínimo de 6 caracteres.',
+  blankPassword: 'Sua senha não pode ser feita só de espaços.',
+  blankPhone: 'Informe seu telefone com DDD.',
+  blankCpf: 'Informe seu CPF.',
+  blankBirthdate: 'Informe sua data de nascimento.',
   missingProviderId: 'Identificador da conta do provedor ausente.',
+  unprovenProvider: (provider: string) =>
+    `Não foi possível confirmar sua conta ${provider === 'google' ? 'Google' : 'Facebook'}. Entre novamente.`,
   addressNotFound: 'Endereço não encontrado para esta localização.',
 } as const;
 
@@ -146,6 +163,17 @@ const errorJson = {
 } as const;
 
 const userAnswer = { type: 'object', properties: { user: userJson } } as const;
+/** Sign-in and sign-up answers: the user and the secret of the session they open. */
+const sessionAnswer = {
+  type: 'object',
+  properties: {
+    user: userJson,
+    session_token: {
+      type: 'string',
+      description: 'sent back in the X-Zanfora-Session header on users/{uuid} and the routes below it',
+    },
+  },
+} as const;
 const errors = (...statuses: number[]) => Object.fromEntries(statuses.map((s) => [s, errorJson]));
 
 const uuidParams = {
@@ -171,15 +199,17 @@ const signInSchema = {
       },
     },
   },
-  response: { 200: userAnswer, ...errors(400, 401, 429) },
+  response: { 200: sessionAnswer, ...errors(400, 401, 429) },
 } as const;
 
 const signUpSchema = {
   tags: ['users'],
   summary: 'Sign-up by e-mail, Google or Facebook',
   description:
-    'For Google and Facebook the password is the provider user id. A provider sign-up of an existing ' +
-    'account (same provider id, or same e-mail) answers that account unchanged (200).',
+    "A Google or Facebook sign-up carries the provider's signed identity token in provider.id_token; " +
+    "its subject must be provider.provider_id and its e-mail becomes the account's. The password of " +
+    'such a sign-up is ignored: provider accounts have none. A proven sign-up of an existing provider ' +
+    'account answers that account unchanged (200).',
   body: {
     type: 'object',
     required: ['user', 'provider'],
@@ -188,11 +218,11 @@ const signUpSchema = {
         type: 'object',
         required: ['full_name', 'email', 'password', 'birthdate'],
         properties: {
-          full_name: { type: 'string', maxLength: 120, pattern: '\\S' },
+          full_name: { type: 'string', maxLength: 120 },
           email: { type: 'string', maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$' },
           password: { type: 'string', minLength: 1, maxLength: 1024 },
           phone: nullableString(20),
-          birthdate: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+          birthdate: { type: 'string', maxLength: 32, description: 'YYYY-MM-DD' },
           // Google and Facebook sign-ups send their user id here.
           cpf: nullableString(128),
         },
@@ -203,11 +233,12 @@ const signUpSchema = {
         properties: {
           name: { type: 'string', enum: ['email', 'google', 'facebook'] },
           provider_id: { type: 'string', maxLength: 128 },
+          id_token: { type: 'string', maxLength: 4096 },
         },
       },
     },
   },
-  response: { 200: userAnswer, 201: userAnswer, ...errors(400, 422) },
+  response: { 200: sessionAnswer, 201: sessionAnswer, ...errors(400, 401, 422) },
 } as const;
 
 const recoverySchema = {
@@ -218,7 +249,10 @@ const recoverySchema = {
     required: ['email'],
     properties: { email: { type: 'string', minLength: 1, maxLength: 254 } },
   },
-  response: { 200: { type: 'object', properties: { user: { type: 'string' } } }, ...errors(400, 404) },
+  response: {
+    200: { type: 'object', properties: { user: { type: 'string' } } },
+    ...errors(400, 404, 429),
+  },
 } as const;
 
 const storeJson = {
@@ -255,7 +289,7 @@ const recommendSchema = {
       },
     },
   },
-  response: { 201: { type: 'object', properties: { store: storeJson } }, ...errors(400) },
+  response: { 201: { type: 'object', properties: { store: storeJson } }, ...errors(400, 429) },
 } as const;
 
 const updateSchema = {
@@ -279,7 +313,7 @@ const updateSchema = {
       },
     },
   },
-  response: { 200: userAnswer, ...errors(400, 404, 422) },
+  response: { 200: userAnswer, ...errors(400, 401, 403, 404, 422) },
 } as const;
 
 const deviceJson = {
@@ -305,7 +339,7 @@ const deviceSchema = {
       platform: { type: 'string', enum: ['ios', 'android', 'web', ''] },
     },
   },
-  response: { 200: { type: 'object', properties: { device: deviceJson } }, ...errors(400, 404) },
+  response: { 200: { type: 'object', properties: { device: deviceJson } }, ...errors(400, 401, 403, 404) },
 } as const;
 
 const notificationJson = {
@@ -345,7 +379,7 @@ const notificationsSchema = {
         },
       },
     },
-    ...errors(400, 404),
+    ...errors(400, 401, 403, 404),
   },
 } as const;
 
@@ -382,7 +416,7 @@ const addressSchema = {
         },
       },
     },
-    ...errors(400, 404),
+    ...errors(400, 401, 403, 404),
   },
 } as const;
 
@@ -447,23 +481,74 @@ function isUniqueViolation(error: unknown): boolean {
 
 // ---- routes -------------------------------------------------------------------------------------
 
+/** The e-mail a request names, as accounts are keyed; "" when there is none. */
+function emailOf(request: FastifyRequest): string {
+  const body = request.body as { user?: { email?: unknown }; email?: unknown } | undefined;
+  const email = body?.user?.email ?? body?.email;
+  return typeof email === 'string' ? normalizeEmail(email) : '';
+}
+
+const BLANK_MESSAGES = {
+  full_name: ['invalid_name', MESSAGES.invalidName],
+  phone: ['invalid_phone', MESSAGES.blankPhone],
+  cpf: ['invalid_cpf', MESSAGES.blankCpf],
+  birthdate: ['invalid_birthdate', MESSAGES.blankBirthdate],
+} as const;
+
+/**
+ * The first blank value among the fields a customer types; `null`, absent and "" are "not given"
+ * and left to the other checks.
+ */
+function blankField(fields: Record<string, unknown>): keyof typeof BLANK_MESSAGES | undefined {
+  for (const name of Object.keys(BLANK_MESSAGES) as (keyof typeof BLANK_MESSAGES)[]) {
+    const value = fields[name];
+    if (typeof value === 'string' && (name === 'full_name' || value !== '') && isBlank(value)) return name;
+  }
+  return undefined;
+}
+
+function refuseBlank(reply: FastifyReply, fields: Record<string, unknown>) {
+  const blank = blankField(fields);
+  if (!blank) return undefined;
+  const [error, message] = BLANK_MESSAGES[blank];
+  return fail(reply, 422, error, message);
+}
+
+// ---- routes -------------------------------------------------------------------------------------
+
 export async function usersRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.ctx;
+  const { db, sessions } = app.ctx;
   const sql = statements(db);
-  const loginLimiter = new AttemptLimiter({ limit: LOGIN_ATTEMPTS_PER_MINUTE, windowMs: 60_000 });
   const today = () => app.ctx.now();
 
   const findUser = (uuid: string) => sql.byUuid.get(uuid);
+  const withSession = (row: UserRow) => ({ user: publicUser(row), session_token: sessions.open(row.id) });
+
+  const loginLimits = new AttemptLimits(
+    app,
+    [
+      { ...LOGIN_LIMITS.accountAndAddress, key: (r) => `${emailOf(r)}|${addressKey(r)}` },
+      { ...LOGIN_LIMITS.account, key: emailOf },
+      { ...LOGIN_LIMITS.address, key: addressKey },
+    ],
+    TOO_MANY.login,
+  );
+  const recoveryLimits = new AttemptLimits(
+    app,
+    [
+      { ...RECOVERY_LIMITS.account, key: emailOf },
+      { ...RECOVERY_LIMITS.address, key: addressKey },
+    ],
+    TOO_MANY.other,
+  );
 
   app.post<{ Body: { user: { email: string; password: string } } }>(
     '/users/sign_in',
     { schema: signInSchema },
     async (request, reply) => {
-      const limit = loginLimiter.attempt(request.ip);
-      if (!limit.allowed) {
-        reply.header('retry-after', String(limit.retryAfterSeconds));
-        return fail(reply, 429, 'too_many_requests', MESSAGES.tooManyAttempts);
-      }
+      // Every attempt is counted as it starts, so that concurrent guesses cannot pass the limit
+      // together; a successful one is taken back.
+      if (!(await loginLimits.consume(request, reply))) return reply;
       const { email, password } = request.body.user;
       const user = sql.byEmail.get(normalizeEmail(email));
       // An unknown e-mail costs one hash like a wrong password, and gets the same answer.
@@ -471,8 +556,8 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
         ? await verifyPassword(password, user.password_hash)
         : await verifyAgainstDummy(password);
       if (!user || !ok) return fail(reply, 401, 'invalid_credentials', MESSAGES.invalidLogin);
-      loginLimiter.release(request.ip);
-      return { user: publicUser(user) };
+      await loginLimits.refund(request);
+      return withSession(user);
     },
   );
 
@@ -480,12 +565,25 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
     const { user: input, provider } = request.body;
     const viaProvider = provider.name !== 'email';
     const providerId = viaProvider ? (provider.provider_id ?? '').trim() : '';
-    const email = normalizeEmail(input.email);
-    const fullName = input.full_name.trim();
 
     if (viaProvider && !providerId) return fail(reply, 400, 'bad_request', MESSAGES.missingProviderId);
+    // A provider account is opened or created only with the provider's proof that the caller
+    // holds it; its e-mail is the one the provider vouches for.
+    const claims = viaProvider
+      ? verifyToken(provider.id_token, app.ctx.signInKey, provider.name, app.ctx.now())
+      : undefined;
+    if (viaProvider && claims?.sub !== providerId)
+      return fail(reply, 401, 'unproven_account', MESSAGES.unprovenProvider(provider.name));
+
+    const email = normalizeEmail(claims?.email || input.email);
+    const fullName = trimInvisible(isBlank(input.full_name) && claims ? claims.name : input.full_name);
+    const blank = refuseBlank(reply, { ...input, full_name: fullName });
+    if (blank) return blank;
+    if (!viaProvider && isBlank(input.password))
+      return fail(reply, 400, 'bad_request', MESSAGES.blankPassword);
     if (!viaProvider && input.password.length < 6)
       return fail(reply, 400, 'bad_request', MESSAGES.shortPassword);
+    if (!EMAIL_RE.test(email)) return fail(reply, 422, 'invalid_email', MESSAGES.invalidEmail);
 
     const phone = input.phone ? digits(input.phone) : '';
     if (phone && !isValidPhone(phone) && !viaProvider)
@@ -497,16 +595,16 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
     const birthdateOk = isValidBirthdate(input.birthdate, today());
     if (!birthdateOk && !viaProvider) return fail(reply, 422, 'invalid_birthdate', MESSAGES.invalidBirthdate);
 
-    const passwordHash = await hashPassword(input.password);
+    // The provider's user id is never a password: provider accounts have none.
+    const passwordHash = viaProvider ? null : await hashPassword(input.password);
 
     const outcome = db.transaction(
       (): { existing: UserRow } | { conflict: 'email_taken' | 'cpf_taken' } | { created: UserRow } => {
         if (viaProvider) {
-          // Only the same provider account signs in again; an e-mail held by another account is
-          // never handed over, since the request carries no proof of owning it.
           const existing = sql.byProvider.get(provider.name, providerId);
           if (existing) return { existing };
         }
+        // An e-mail held by another account is never handed over.
         if (sql.byEmail.get(email)) {
           return { conflict: 'email_taken' };
         }
@@ -547,14 +645,15 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
         result.conflict === 'cpf_taken' ? MESSAGES.cpfUsed : MESSAGES.emailTaken,
       );
     }
-    if ('existing' in result) return reply.status(200).send({ user: publicUser(result.existing) });
-    return reply.status(201).send({ user: publicUser(result.created) });
+    if ('existing' in result) return reply.status(200).send(withSession(result.existing));
+    return reply.status(201).send(withSession(result.created));
   });
 
   app.post<{ Body: { email: string } }>(
     '/users/recovery_password',
     { schema: recoverySchema },
     async (request, reply) => {
+      if (!(await recoveryLimits.consume(request, reply))) return reply;
       const user = sql.byEmail.get(normalizeEmail(request.body.email));
       if (!user) return fail(reply, 404, 'not_found', MESSAGES.emailNotFound);
       // No mail leaves the stand-in backend; the request is only noted.
@@ -565,7 +664,17 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: StoreBody }>(
     '/users/recommend_store',
-    { schema: recommendSchema },
+    {
+      schema: recommendSchema,
+      config: {
+        rateLimit: {
+          max: SUGGESTION_LIMIT.max,
+          timeWindow: SUGGESTION_LIMIT.windowMs,
+          keyGenerator: addressKey,
+          errorResponseBuilder: () => tooManyRequests(),
+        },
+      },
+    },
     async (request, reply) => {
       const { name, phone, city, user } = request.body.store;
       const email = user?.email ? normalizeEmail(user.email) : '';
@@ -592,6 +701,27 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // Ends the session of the request's secret; the global binding has checked that it is this
+  // customer's.
+  app.delete<{ Params: { uuid: string } }>(
+    '/users/:uuid/session',
+    { schema: { tags: ['users'], summary: 'Ends the session of the request', params: uuidParams } },
+    async (request, reply) => {
+      sessions.revoke(request.headers[SESSION_HEADER]);
+      return reply.status(204).send();
+    },
+  );
+
+  // Ends every session of the customer, on every phone.
+  app.delete<{ Params: { uuid: string } }>(
+    '/users/:uuid/sessions',
+    { schema: { tags: ['users'], summary: 'Ends every session of the customer', params: uuidParams } },
+    async (request, reply) => {
+      if (request.session) sessions.revokeAll(request.session.userId);
+      return reply.status(204).send();
+    },
+  );
+
   app.put<{ Params: { uuid: string }; Body: UserUpdateBody }>(
     '/users/:uuid',
     { schema: updateSchema },
@@ -599,8 +729,10 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
       const current = findUser(request.params.uuid);
       if (!current) return fail(reply, 404, 'not_found', MESSAGES.userNotFound);
       const input = request.body.user;
+      const blank = refuseBlank(reply, input);
+      if (blank) return blank;
 
-      const fullName = input.full_name === undefined ? current.full_name : input.full_name.trim();
+      const fullName = input.full_name === undefined ? current.full_name : trimInvisible(input.full_name);
       if (!fullName) return fail(reply, 422, 'invalid_name', MESSAGES.invalidName);
 
       const email = input.email === undefined ? current.email : normalizeEmail(input.email);

@@ -201,6 +201,8 @@ export interface GoogleProfile {
   userId: string;
   displayName: string;
   email: string;
+  /** The provider's signed proof of the account, when the sign-in gives one. */
+  idToken?: string;
 }
 
 export interface GoogleSignInPort {
@@ -216,6 +218,8 @@ export interface FacebookProfile {
   id: string;
   name: string;
   email: string;
+  /** The provider's signed proof of the account, when the sign-in gives one. */
+  idToken?: string;
 }
 
 export interface FacebookSignInPort {

@@ -60,6 +60,32 @@ describe('sign-in emulator', () => {
     expect(win.close).toHaveBeenCalled();
   });
 
+  it.each([
+    ['a token', 'eyJ.abc.def', { idToken: 'eyJ.abc.def' }],
+    ['no token', undefined, {}],
+    ['an empty token', '', {}],
+    ['a token that is not text', 42, {}],
+  ])('Google: passes on the proof of the account when the emulator sends %s', async (_case, token, proof) => {
+    popup();
+    const login = new WebGoogleSignIn(EMULATOR).login(OPTIONS);
+    post({ type: 'zanfora-signin', provider: 'google', profile: GOOGLE, id_token: token });
+    expect(await login).toEqual({
+      userId: 'g-1',
+      displayName: 'Ana Souza',
+      email: 'ana@example.com',
+      ...proof,
+    });
+  });
+
+  it('Facebook: the profile carries the proof of the account the emulator sent', async () => {
+    popup();
+    const facebook = new WebFacebookSignIn(EMULATOR);
+    const login = facebook.login(['email']);
+    post({ type: 'zanfora-signin', provider: 'facebook', profile: FACEBOOK, id_token: 'eyJ.fb.sig' });
+    await login;
+    expect(await facebook.api('me?fields=id,name,email')).toEqual({ ...FACEBOOK, idToken: 'eyJ.fb.sig' });
+  });
+
   it('Facebook: login keeps the profile that api answers with', async () => {
     popup();
     const facebook = new WebFacebookSignIn(EMULATOR);

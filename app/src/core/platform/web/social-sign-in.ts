@@ -74,6 +74,17 @@ function facebookProfile(value: unknown): FacebookProfile | undefined {
   return id === undefined ? undefined : { id, name: text(value.name), email: text(value.email) };
 }
 
+/** The emulator's answer: the chosen profile and the signed proof of its account. */
+interface EmulatedSignIn {
+  profile: unknown;
+  idToken: string | undefined;
+}
+
+/** `profile` with its proof, when there is one. */
+function withProof<T extends object>(profile: T, idToken: string | undefined): T & { idToken?: string } {
+  return idToken ? { ...profile, idToken } : profile;
+}
+
 function loadScript(doc: Document, src: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const script = doc.createElement('script');
@@ -107,10 +118,11 @@ function lazySdk<T>(win: SdkWindow, src: string, read: () => T | undefined): () 
 
 /**
  * The stand-in backend's sign-in emulator: a popup on the backend's origin that posts
- * `{ type: 'zanfora-signin', provider, profile }` or `{ ..., cancelled: true }` back to this window.
- * Resolves with the profile it sent; rejects when cancelled, blocked or closed without an answer.
+ * `{ type: 'zanfora-signin', provider, profile, id_token }` or `{ ..., cancelled: true }` back to
+ * this window. Resolves with the profile and token it sent; rejects when cancelled, blocked or
+ * closed without an answer.
  */
-function emulatorSignIn(win: Window, apiBase: string, provider: Provider): Promise<unknown> {
+function emulatorSignIn(win: Window, apiBase: string, provider: Provider): Promise<EmulatedSignIn> {
   let origin: string;
   try {
     origin = new URL(apiBase, win.location.href).origin;
@@ -136,7 +148,11 @@ function emulatorSignIn(win: Window, apiBase: string, provider: Provider): Promi
       finish();
       if (!popup.closed) popup.close();
       if (data.cancelled === true) reject(new Error('cancelled'));
-      else resolve(data.profile);
+      else
+        resolve({
+          profile: data.profile,
+          idToken: typeof data.id_token === 'string' && data.id_token !== '' ? data.id_token : undefined,
+        });
     };
     // A closed popup is given one more round, so that a message it posted while closing still counts.
     const poll = win.setInterval(() => {
@@ -170,12 +186,12 @@ export class WebGoogleSignIn implements GoogleSignInPort {
     offline: boolean;
   }): Promise<GoogleProfile | undefined> {
     if (this.settings.signInEmulator) {
-      const profile = await emulatorSignIn(this.win, this.settings.apiBase, 'google');
+      const { profile, idToken } = await emulatorSignIn(this.win, this.settings.apiBase, 'google');
       if (!isRecord(profile)) return undefined;
       const userId = idOf(profile.id);
       return userId === undefined
         ? undefined
-        : { userId, displayName: text(profile.displayName), email: text(profile.email) };
+        : withProof({ userId, displayName: text(profile.displayName), email: text(profile.email) }, idToken);
     }
     const clientId = options.webClientId || this.settings.googleClientId;
     if (!clientId) throw new Error('Google sign-in is not configured');
@@ -231,9 +247,10 @@ export class WebFacebookSignIn implements FacebookSignInPort {
     this.emulated = undefined;
     this.connected = false;
     if (this.settings.signInEmulator) {
-      const profile = facebookProfile(await emulatorSignIn(this.win, this.settings.apiBase, 'facebook'));
+      const answer = await emulatorSignIn(this.win, this.settings.apiBase, 'facebook');
+      const profile = facebookProfile(answer.profile);
       if (!profile) throw new Error('Facebook sent no profile');
-      this.emulated = profile;
+      this.emulated = withProof(profile, answer.idToken);
       this.connected = true;
       return;
     }

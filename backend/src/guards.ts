@@ -1,0 +1,135 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SESSION_HEADER, type Session, type SessionStore } from './domain/sessions.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The session of the request's secret, on per-customer routes. */
+    session?: Session;
+  }
+}
+
+const MESSAGES = {
+  noSession: 'Sessão inválida ou expirada. Entre novamente.',
+  forbidden: 'Acesso negado.',
+  repeated: (name: string) => `Parâmetro repetido: ${name}.`,
+  invalid: (name: string) => `Parâmetro inválido: ${name}.`,
+} as const;
+
+/**
+ * The customer a route is about: `<prefix>/users/:param` and everything under it name the
+ * customer by their first path parameter, whatever its name.
+ */
+export function customerOf(request: FastifyRequest, prefix: string): string | undefined {
+  const pattern = request.routeOptions.url;
+  if (!pattern?.startsWith(`${prefix}/users/:`)) return undefined;
+  const name = /^:([A-Za-z_]\w*)/.exec(pattern.slice(prefix.length + '/users/'.length))?.[1];
+  if (!name) return undefined;
+  const value = (request.params as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The order intake, whose body names its customer in `cart.user`. */
+function isOrderIntake(request: FastifyRequest, prefix: string): boolean {
+  const pattern = request.routeOptions.url ?? '';
+  return (
+    request.method === 'POST' &&
+    pattern.startsWith(`${prefix}/companies/:`) &&
+    /^\/companies\/:[A-Za-z_]\w*\/orders\/?$/.test(pattern.slice(prefix.length))
+  );
+}
+
+function refuse(reply: FastifyReply, status: 401 | 403) {
+  return reply
+    .status(status)
+    .header('cache-control', 'no-store')
+    .send(
+      status === 401
+        ? { error: 'unauthorized', message: MESSAGES.noSession }
+        : { error: 'forbidden', message: MESSAGES.forbidden },
+    );
+}
+
+/**
+ * Binds every per-customer route to the session secret sent in the session header: no live
+ * session is 401, a session of another customer 403. The order intake's `cart.user` must be the
+ * session's customer. Installed on the root instance, so routes added anywhere are covered.
+ */
+export function installCustomerBinding(app: FastifyInstance, sessions: SessionStore, prefix: string): void {
+  app.addHook('onRequest', async (request, reply) => {
+    // Account answers (sign-in, sign-up, a customer's own data) are never kept by a cache.
+    if (request.routeOptions.url?.startsWith(`${prefix}/users/`)) reply.header('cache-control', 'no-store');
+    const customer = customerOf(request, prefix);
+    const intake = customer === undefined && isOrderIntake(request, prefix);
+    if (customer === undefined && !intake) return;
+    reply.header('cache-control', 'no-store');
+    const session = sessions.find(request.headers[SESSION_HEADER]);
+    if (!session) return refuse(reply, 401);
+    if (customer !== undefined && customer !== session.uuid) return refuse(reply, 403);
+    request.session = session;
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (!isOrderIntake(request, prefix)) return;
+    const body = request.body as { cart?: { user?: unknown } } | undefined;
+    if (!request.session || body?.cart?.user !== request.session.uuid) return refuse(reply, 403);
+  });
+}
+
+const NUMERIC = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+const NOT_FINITE = /^\s*[+-]?(inf(inity)?|nan)\s*$/i;
+
+/** The first query parameter no route should see: repeated, or a number beyond what any route takes. */
+export function unsoundParameter(query: unknown): string | undefined {
+  if (typeof query !== 'object' || query === null) return undefined;
+  for (const [name, value] of Object.entries(query)) {
+    if (Array.isArray(value)) return MESSAGES.repeated(name);
+    if (typeof value !== 'string') continue;
+    if (NOT_FINITE.test(value)) return MESSAGES.invalid(name);
+    if (NUMERIC.test(value) && !(Math.abs(Number(value)) <= Number.MAX_SAFE_INTEGER))
+      return MESSAGES.invalid(name);
+  }
+  return undefined;
+}
+
+/** Refuses unsound query values with 400 before any route reads them. */
+export function installQueryGuard(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request, reply) => {
+    const problem = unsoundParameter(request.query);
+    if (problem) return reply.status(400).send({ error: 'bad_request', message: problem });
+  });
+}
+
+/**
+ * Content-Security-Policy of the app's pages. `publicOrigin` is where the backend's picture and
+ * API addresses point, which may differ from the address the page was opened at.
+ */
+export function appCspDirectives(publicOrigin: string): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    // sql.js compiles its WebAssembly; the Google and Facebook SDKs load from their hosts
+    'script-src': [
+      "'self'",
+      "'wasm-unsafe-eval'",
+      'https://accounts.google.com',
+      'https://connect.facebook.net',
+    ],
+    // Ionic's components set inline styles
+    'style-src': ["'self'", "'unsafe-inline'", 'https://accounts.google.com'],
+    'img-src': ["'self'", publicOrigin, 'data:', 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    // icons are read from data: addresses; the backend, map tiles and providers may be on other hosts
+    'connect-src': ["'self'", publicOrigin, 'data:', 'https:'],
+    'frame-src': [
+      "'self'",
+      'https://accounts.google.com',
+      'https://www.facebook.com',
+      'https://web.facebook.com',
+    ],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
