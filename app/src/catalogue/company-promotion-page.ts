@@ -92,7 +92,7 @@ export class CompanyPromotionPage extends Page {
         ><small>por</small> R$ ${helper.parsePrice(product.price)}</span
       >`;
     }
-    return html`<span class="znf-product__line znf-product__line--promo">${before}${now}</span>`;
+    return html`<span class="znf-product__line znf-product__line--promo">${before} ${now}</span>`;
   }
 
   private row = (entry: PromotionProduct): TemplateResult =>
