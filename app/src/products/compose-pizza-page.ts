@@ -276,7 +276,7 @@ export class ComposePizzaPage extends Page {
           pin
           ticks
           .value=${pizza.amount}
-          aria-labelledby="amount-label"
+          aria-label="Quantidade de pizzas"
           @ionInput=${(e: CustomEvent<{ value: number }>) => this.setAmount(Number(e.detail.value))}
         >
           <span slot="start" aria-hidden="true">1</span>
