@@ -16,6 +16,8 @@ interface Customer {
   email: string;
   password: string;
   uuid: string;
+  /** The session the sign-up opened, for the customer's own routes. */
+  session: string;
 }
 
 /** A valid CPF nobody else uses: nine random digits and their two check digits. */
@@ -50,12 +52,14 @@ async function newCustomer(request: APIRequestContext): Promise<Customer> {
     },
   });
   expect(answer.ok()).toBe(true);
-  const body = (await answer.json()) as { user: { uuid: string } };
-  return { email, password: 'segredo1', uuid: body.user.uuid };
+  const body = (await answer.json()) as { user: { uuid: string }; session_token: string };
+  return { email, password: 'segredo1', uuid: body.user.uuid, session: body.session_token };
 }
 
 async function ordersOf(request: APIRequestContext, customer: Customer) {
-  const answer = await request.get(`${API}/users/${customer.uuid}/orders`, { headers: AUTH });
+  const answer = await request.get(`${API}/users/${customer.uuid}/orders`, {
+    headers: { ...AUTH, 'X-Zanfora-Session': customer.session },
+  });
   expect(answer.ok(), `${answer.status()} ${await answer.text()}`).toBe(true);
   return ((await answer.json()) as { orders: Record<string, unknown>[] }).orders;
 }
