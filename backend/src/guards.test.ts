@@ -308,6 +308,16 @@ describe('query values', () => {
   ])('%j is %s', (query, problem) => {
     expect(unsoundParameter(query)).toBe(problem);
   });
+
+  it('leaves digits in free text alone', async () => {
+    const declared = { name: { type: 'string' }, page: { type: 'string', pattern: '^\\d+$' } };
+    expect(unsoundParameter({ name: '99999999999999999999' }, declared)).toBeUndefined();
+    expect(unsoundParameter({ name: 'Infinity' }, declared)).toBeUndefined();
+    expect(unsoundParameter({ name: ['a', 'b'] }, declared)).toBe('Parâmetro repetido: name.');
+    expect(unsoundParameter({ page: '1e309' }, declared)).toBe('Parâmetro inválido: page.');
+    const search = await call('GET', 'companies/products_search?name=99999999999999999999');
+    expect(search.statusCode).toBe(200);
+  });
 });
 
 describe('failures', () => {
@@ -356,5 +366,21 @@ describe('security headers', () => {
     const res = await call('GET', 'base/categories');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+});
+
+describe('the API description', () => {
+  it('names the session header on the routes bound to it, and only there', async () => {
+    const spec = (await app.inject({ url: '/api/docs/json' })).json();
+    const security = (path: string, method: string) => spec.paths[path]?.[method]?.security;
+    const both = [{ token: [], session: [] }];
+    expect(security('/api/v1/users/{uuid}', 'put')).toEqual(both);
+    expect(security('/api/v1/users/{uuid}/notifications', 'get')).toEqual(both);
+    expect(security('/api/v1/users/sign_in', 'post')).toBeUndefined();
+    expect(security('/api/v1/base/categories', 'get')).toBeUndefined();
+    expect(spec.components.securitySchemes.session).toMatchObject({
+      in: 'header',
+      name: 'X-Zanfora-Session',
+    });
   });
 });

@@ -28,14 +28,17 @@ export function customerOf(request: FastifyRequest, prefix: string): string | un
   return typeof value === 'string' ? value : '';
 }
 
-/** The order intake, whose body names its customer in `cart.user`. */
-function isOrderIntake(request: FastifyRequest, prefix: string): boolean {
-  const pattern = request.routeOptions.url ?? '';
+/** Whether a route pattern is the order intake, whose body names its customer in `cart.user`. */
+function isIntakePattern(method: unknown, pattern: string, prefix: string): boolean {
   return (
-    request.method === 'POST' &&
+    method === 'POST' &&
     pattern.startsWith(`${prefix}/companies/:`) &&
     /^\/companies\/:[A-Za-z_]\w*\/orders\/?$/.test(pattern.slice(prefix.length))
   );
+}
+
+function isOrderIntake(request: FastifyRequest, prefix: string): boolean {
+  return isIntakePattern(request.method, request.routeOptions.url ?? '', prefix);
 }
 
 function refuse(reply: FastifyReply, status: 401 | 403) {
@@ -55,6 +58,12 @@ function refuse(reply: FastifyReply, status: 401 | 403) {
  * session's customer. Installed on the root instance, so routes added anywhere are covered.
  */
 export function installCustomerBinding(app: FastifyInstance, sessions: SessionStore, prefix: string): void {
+  // The API description names the session header on every route it binds.
+  app.addHook('onRoute', (route) => {
+    const url = route.url ?? route.path;
+    if (url.startsWith(`${prefix}/users/:`) || isIntakePattern(route.method, url, prefix))
+      route.schema = { ...route.schema, security: [{ token: [], session: [] }] };
+  });
   app.addHook('onRequest', async (request, reply) => {
     // Account answers (sign-in, sign-up, a customer's own data) are never kept by a cache.
     if (request.routeOptions.url?.startsWith(`${prefix}/users/`)) reply.header('cache-control', 'no-store');
@@ -78,12 +87,21 @@ export function installCustomerBinding(app: FastifyInstance, sessions: SessionSt
 const NUMERIC = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
 const NOT_FINITE = /^\s*[+-]?(inf(inity)?|nan)\s*$/i;
 
-/** The first query parameter no route should see: repeated, or a number beyond what any route takes. */
-export function unsoundParameter(query: unknown): string | undefined {
+type DeclaredQuery = Record<string, { type?: unknown; pattern?: unknown } | undefined>;
+
+/** A parameter the route declares as free text, which may hold any digits. */
+const isFreeText = (declared: DeclaredQuery | undefined, name: string) =>
+  declared?.[name]?.type === 'string' && declared[name]?.pattern === undefined;
+
+/**
+ * The first query parameter no route should see: repeated, or a number beyond what any route takes
+ * (infinite, not a number, past 2^53), except in parameters declared as free text.
+ */
+export function unsoundParameter(query: unknown, declared?: DeclaredQuery): string | undefined {
   if (typeof query !== 'object' || query === null) return undefined;
   for (const [name, value] of Object.entries(query)) {
     if (Array.isArray(value)) return MESSAGES.repeated(name);
-    if (typeof value !== 'string') continue;
+    if (typeof value !== 'string' || isFreeText(declared, name)) continue;
     if (NOT_FINITE.test(value)) return MESSAGES.invalid(name);
     if (NUMERIC.test(value) && !(Math.abs(Number(value)) <= Number.MAX_SAFE_INTEGER))
       return MESSAGES.invalid(name);
@@ -94,7 +112,8 @@ export function unsoundParameter(query: unknown): string | undefined {
 /** Refuses unsound query values with 400 before any route reads them. */
 export function installQueryGuard(app: FastifyInstance): void {
   app.addHook('preValidation', async (request, reply) => {
-    const problem = unsoundParameter(request.query);
+    const schema = request.routeOptions.schema?.querystring as { properties?: DeclaredQuery } | undefined;
+    const problem = unsoundParameter(request.query, schema?.properties);
     if (problem) return reply.status(400).send({ error: 'bad_request', message: problem });
   });
 }

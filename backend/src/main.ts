@@ -20,6 +20,7 @@ const app = await buildServer({
   bigMenu: bigMenuRequested(process.env.ZANFORA_SEED_BIG_MENU),
   publicUrl: process.env.ZANFORA_PUBLIC_URL || ownAddress,
   ...(process.env.ZANFORA_SIGNIN_KEY ? { signInKey: process.env.ZANFORA_SIGNIN_KEY } : {}),
+  ...(process.env.ZANFORA_TRUST_PROXY ? { trustProxy: process.env.ZANFORA_TRUST_PROXY } : {}),
 });
 await app.listen({ port, host });
 console.log(`Zanfora running at ${ownAddress}/`);

@@ -34,6 +34,12 @@ export interface ServerOptions {
   /** Also seed the pizzeria with a 1,000-product menu (ZANFORA_SEED_BIG_MENU). */
   bigMenu?: boolean;
   logger?: boolean;
+  /**
+   * Proxies whose X-Forwarded-For names the client (Fastify's `trustProxy`: addresses or networks,
+   * comma-separated). Unset: the client is the connection's peer, as limits per address need
+   * unless a proxy in front says who the client is.
+   */
+  trustProxy?: string;
   /** Public address of this server; picture addresses in answers start with it. */
   publicUrl?: string;
   /** Key that signs and checks the sign-in emulator's identity tokens; random when unset. */
@@ -81,6 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.seed !== false) seedIfEmpty(db, { bigMenu: options.bigMenu === true });
   const app = Fastify({
     logger: options.logger ?? false,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
   const now = options.now ?? (() => new Date());

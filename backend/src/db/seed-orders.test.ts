@@ -1,30 +1,34 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server.js';
-import { AUTH, TUESDAY_21H, get } from '../catalogue/test-fixture.js';
+import { TOKEN, TUESDAY_21H, get } from '../catalogue/test-fixture.js';
 import { cartOf, menuAt, pizzaLine, placeOrder, type Json } from '../orders/test-carts.js';
 import { DEMO_CUSTOMER } from './seed-account.js';
 import { seedOrders } from './seed-orders.js';
 
 let app: FastifyInstance;
 let customer: string;
+/** The demo customer's headers, from signing in as the app does. */
+let auth: Record<string, string>;
 
 beforeAll(async () => {
-  app = await buildServer({
-    dbPath: ':memory:',
-    apiToken: AUTH.authorization.slice('Token token='.length),
-    now: () => TUESDAY_21H,
+  app = await buildServer({ dbPath: ':memory:', apiToken: TOKEN, now: () => TUESDAY_21H });
+  const token = { authorization: `Token token=${TOKEN}` };
+  const signIn = await app.inject({
+    method: 'POST',
+    url: '/api/v1/users/sign_in',
+    headers: token,
+    payload: { user: { email: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password } },
   });
-  customer = app.ctx.db
-    .prepare('SELECT uuid FROM users WHERE email = ?')
-    .pluck()
-    .get(DEMO_CUSTOMER.email) as string;
+  expect(signIn.statusCode).toBe(200);
+  customer = signIn.json().user.uuid as string;
+  auth = { ...token, 'x-zanfora-session': signIn.json().session_token as string };
 });
 afterAll(() => app.close());
 
 describe('demo orders', () => {
   it('gives the demo customer two delivered orders, the newer one waiting for a rating', async () => {
-    const { status, body } = await get<{ orders: Json[] }>(app, `/api/v1/users/${customer}/orders`);
+    const { status, body } = await get<{ orders: Json[] }>(app, `/api/v1/users/${customer}/orders`, auth);
     expect(status).toBe(200);
     const [newer, older] = body.orders as [Json, Json];
     expect(body.orders).toHaveLength(2);
@@ -45,12 +49,17 @@ describe('demo orders', () => {
       const statuses = await get<{ statuses: Json[] }>(
         app,
         `/api/v1/users/${customer}/orders/${order.uuid}/statuses`,
+        auth,
       );
       expect(statuses.body.statuses.map((s) => s.order_status.id)).toEqual([1, 2, 3, 4]);
     }
     expect(newer.order_rates).toEqual([]);
     expect(older.order_rates).toEqual([]);
-    const notes = await get<{ notifications: Json[] }>(app, `/api/v1/users/${customer}/notifications?page=1`);
+    const notes = await get<{ notifications: Json[] }>(
+      app,
+      `/api/v1/users/${customer}/notifications?page=1`,
+      auth,
+    );
     expect(notes.body.notifications).toContainEqual(
       expect.objectContaining({ intent_name: 'rate', intent_uuid: newer.uuid }),
     );
@@ -83,7 +92,7 @@ describe('demo orders', () => {
       coupom: code,
     });
     cart.user = customer;
-    const res = await placeOrder(app, cart);
+    const res = await placeOrder(app, cart, undefined, auth);
     expect(res.status, JSON.stringify(res.body)).toBe(status);
     if (status === 201) expect(res.body.order.coupom_uses).toEqual([{ coupom: { code, off: 10 } }]);
     else expect(res.body.message).toBe('O cupom "NATAL2024" expirou.');

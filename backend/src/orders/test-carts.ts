@@ -1,9 +1,25 @@
 /** Carts as the app builds them from the catalogue answers, for the order route tests. */
 import type { FastifyInstance } from 'fastify';
-import { AUTH, get, qs, type Fixture, type PlaceKey } from '../catalogue/test-fixture.js';
+import { AUTH, TOKEN, get, qs, type Fixture, type PlaceKey } from '../catalogue/test-fixture.js';
 import { destination, type Point } from '../domain/geo.js';
 
 export const CUSTOMER = '00000009-0000-4000-8000-000000000001';
+
+/** The app's headers for a customer: the token and a session opened for them. */
+export function sessionOf(app: FastifyInstance, uuid: string): Record<string, string> {
+  const id = app.ctx.db.prepare('SELECT id FROM users WHERE uuid = ?').pluck().get(uuid) as number;
+  return { authorization: `Token token=${TOKEN}`, 'x-zanfora-session': app.ctx.sessions.open(id) };
+}
+
+/** A second customer of the fixture, with their own session. */
+export function otherCustomer(f: Pick<Fixture, 'app'>, uuid = '00000009-0000-4000-8000-000000000077') {
+  f.app.ctx.db
+    .prepare(
+      "INSERT OR IGNORE INTO users (uuid, full_name, email) VALUES (?, 'Outro Cliente', 'outro@exemplo.com.br')",
+    )
+    .run(uuid);
+  return { uuid, headers: sessionOf(f.app, uuid) };
+}
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- catalogue records as the app holds them */
 export type Json = Record<string, any>;
@@ -140,11 +156,12 @@ export async function placeOrder(
   app: FastifyInstance,
   cart: Json,
   companyUuid = cart.company.uuid as string,
+  headers: Record<string, string> = AUTH,
 ) {
   const res = await app.inject({
     method: 'POST',
     url: `/api/v1/companies/${companyUuid}/orders`,
-    headers: AUTH,
+    headers,
     payload: { cart },
   });
   return { status: res.statusCode, body: res.json() as Json };

@@ -9,6 +9,7 @@ import {
   pizzaLine,
   placeOrder,
   productLine,
+  otherCustomer,
   southOf,
   type Json,
   type Menu,
@@ -170,9 +171,11 @@ describe('POST companies/:uuid/orders', () => {
       .all()
       .map((t) => JSON.stringify(f.db.prepare(`SELECT * FROM "${String(t)}"`).all()))
       .join('\n');
+    // as a value of its own: random uuids and session hashes may hold "737" by chance
     for (const secret of ['4111111111111111', '737', '52998224725', '2030-08', 'JOANA BECKER']) {
-      expect(stored).not.toContain(secret);
-      expect(answer).not.toContain(secret);
+      const alone = new RegExp(`(?<![0-9A-Za-z])${secret}(?![0-9A-Za-z])`);
+      expect(stored).not.toMatch(alone);
+      expect(answer).not.toMatch(alone);
     }
   });
 
@@ -303,12 +306,8 @@ describe('POST companies/:uuid/orders', () => {
       'Seu carrinho está vazio.',
     ],
     ['no house number', (c) => (c.address_number = ' '), 422, 'Informe o número para o endereço de entrega.'],
-    [
-      'an unknown customer',
-      (c) => (c.user = '00000000-0000-4000-8000-000000000000'),
-      422,
-      'Usuário não encontrado.',
-    ],
+    // the session is the customer's: a cart naming anyone else is refused before it is read
+    ['an unknown customer', (c) => (c.user = '00000000-0000-4000-8000-000000000000'), 403, 'Acesso negado.'],
     [
       "another pizzeria's cart",
       (c) => (c.company = be.company),
@@ -462,13 +461,9 @@ describe('POST companies/:uuid/orders', () => {
 });
 
 describe('users/:uuid/orders', () => {
-  const OTHER = '00000009-0000-4000-8000-000000000077';
+  let other: { uuid: string; headers: Record<string, string> };
   beforeAll(() => {
-    f.db
-      .prepare(
-        "INSERT OR IGNORE INTO users (uuid, full_name, email) VALUES (?, 'Outro Cliente', 'outro@exemplo.com.br')",
-      )
-      .run(OTHER);
+    other = otherCustomer(f);
   });
 
   it('lists the orders newest first, and one order inside `orders`', async () => {
@@ -493,12 +488,13 @@ describe('users/:uuid/orders', () => {
   ])('answers 404 JSON for %s', async (_, which) => {
     const placed = await placeOrder(f.app, await cartOf(f, acida, usualItems()));
     const uuid = which() === 'theirs' ? placed.body.order.uuid : which();
-    const owner = which() === 'theirs' ? OTHER : CUSTOMER;
+    // the other customer asks, with their own session, for this customer's order
+    const [owner, headers] = which() === 'theirs' ? [other.uuid, other.headers] : [CUSTOMER, AUTH];
     for (const url of [
       `/api/v1/users/${owner}/orders?order_uuid=${uuid}`,
       `/api/v1/users/${owner}/orders/${uuid}/statuses`,
     ]) {
-      expect(await get(f.app, url)).toEqual({
+      expect(await get(f.app, url, headers)).toEqual({
         status: 404,
         body: { error: 'not_found', message: 'Pedido não encontrado.' },
       });
@@ -506,7 +502,7 @@ describe('users/:uuid/orders', () => {
     const rate = await f.app.inject({
       method: 'POST',
       url: `/api/v1/users/${owner}/orders/${uuid}/rates`,
-      headers: AUTH,
+      headers,
       payload: { rate: 5, message: 'Ótima' },
     });
     expect(rate.statusCode).toBe(404);
@@ -514,7 +510,111 @@ describe('users/:uuid/orders', () => {
 
   it("answers another customer's list without the orders of this one", async () => {
     await placeOrder(f.app, await cartOf(f, acida, usualItems()));
-    expect((await get(f.app, `/api/v1/users/${OTHER}/orders`)).body).toEqual({ orders: [] });
-    expect((await get(f.app, `/api/v1/users/00000000-0000-4000-8000-000000000000/orders`)).status).toBe(404);
+    expect((await get(f.app, `/api/v1/users/${other.uuid}/orders`, other.headers)).body).toEqual({
+      orders: [],
+    });
+  });
+});
+
+describe("order routes bound to the customer's session", () => {
+  let other: { uuid: string; headers: Record<string, string> };
+  let order: string;
+  const TOKEN_ONLY = { authorization: AUTH.authorization };
+  const UNAUTHORIZED = {
+    status: 401,
+    body: { error: 'unauthorized', message: 'Sessão inválida ou expirada. Entre novamente.' },
+  };
+  const FORBIDDEN = { status: 403, body: { error: 'forbidden', message: 'Acesso negado.' } };
+
+  beforeEach(async () => {
+    other = otherCustomer(f);
+    const placed = await placeOrder(f.app, await cartOf(f, acida, usualItems()));
+    expect(placed.status).toBe(201);
+    order = placed.body.order.uuid as string;
+    // the order is delivered, so that a rating would be taken from its customer
+    f.db.prepare('UPDATE orders SET order_status_id = 4 WHERE uuid = ?').run(order);
+  });
+
+  /** Every order route of this customer, with a body it accepts. */
+  const routes = (): [method: 'GET' | 'POST', url: string, payload?: object][] => [
+    ['GET', `/api/v1/users/${CUSTOMER}/orders`],
+    ['GET', `/api/v1/users/${CUSTOMER}/orders?order_uuid=${order}`],
+    ['GET', `/api/v1/users/${CUSTOMER}/orders/${order}/statuses`],
+    ['POST', `/api/v1/users/${CUSTOMER}/orders/${order}/rates`, { rate: 1, message: 'Não veio' }],
+    ['GET', `/api/v1/users/${CUSTOMER}/push?device=phone-1`],
+  ];
+
+  it.each([
+    ['without a session', () => TOKEN_ONLY, UNAUTHORIZED],
+    [
+      'with a session that was never opened',
+      () => ({ ...AUTH, 'x-zanfora-session': 'y'.repeat(43) }),
+      UNAUTHORIZED,
+    ],
+    ["with another customer's session", () => other.headers, FORBIDDEN],
+  ])('refuse %s, revealing nothing', async (_, headers, refusal) => {
+    for (const [method, url, payload] of routes()) {
+      const res = await f.app.inject({ method, url, headers: headers(), ...(payload ? { payload } : {}) });
+      expect({ status: res.statusCode, body: res.json() as unknown }, `${method} ${url}`).toEqual(refusal);
+      expect(res.body).not.toContain(order);
+      expect(res.headers['cache-control']).toBe('no-store');
+    }
+    expect(f.db.prepare('SELECT count(*) FROM company_rates WHERE order_uuid = ?').pluck().get(order)).toBe(
+      0,
+    );
+  });
+
+  it("answer the customer's own session, never to be kept by a cache", async () => {
+    const own = routes().filter(([, url]) => !url.includes('/push'));
+    for (const [method, url, payload] of own) {
+      const res = await f.app.inject({ method, url, headers: AUTH, ...(payload ? { payload } : {}) });
+      expect(res.statusCode, `${method} ${url}`).toBe(method === 'POST' ? 201 : 200);
+      expect(res.headers['cache-control'], `${method} ${url}`).toBe('no-store');
+    }
+    const cart = await cartOf(f, acida, [pizzaLine(acida, 'Portuguesa', 'Grande')]);
+    const res = await f.app.inject({
+      method: 'POST',
+      url: `/api/v1/companies/${f.ids.acida.uuid}/orders`,
+      headers: AUTH,
+      payload: { cart },
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('answer an unknown customer as any other one, so that nobody learns who has an account', async () => {
+    const unknown = await get(f.app, '/api/v1/users/00000000-0000-4000-8000-000000000000/orders');
+    const known = await get(f.app, `/api/v1/users/${other.uuid}/orders`);
+    expect(unknown).toEqual(FORBIDDEN);
+    expect(known).toEqual(FORBIDDEN);
+  });
+
+  type Headers = () => Record<string, string>;
+  it.each<[string, Headers, () => string, typeof UNAUTHORIZED]>([
+    ['without a session', () => TOKEN_ONLY, () => CUSTOMER, UNAUTHORIZED],
+    ["for this customer with another customer's session", () => other.headers, () => CUSTOMER, FORBIDDEN],
+    ["for another customer with this one's session", () => AUTH, () => other.uuid, FORBIDDEN],
+    ['for this customer padded with a space', () => AUTH, () => `${CUSTOMER} `, FORBIDDEN],
+  ])('refuse an order %s, placing nothing', async (_, headers, user, refusal) => {
+    const cart = await cartOf(f, acida, [pizzaLine(acida, 'Portuguesa', 'Grande')]);
+    cart.user = user();
+    const before = orderCount();
+    const res = await placeOrder(f.app, cart, undefined, headers());
+    expect(res).toEqual(refusal);
+    expect(orderCount()).toBe(before);
+    expect((await get(f.app, `/api/v1/users/${other.uuid}/orders`, other.headers)).body).toEqual({
+      orders: [],
+    });
+  });
+
+  it("place the other customer's order with their own session", async () => {
+    const cart = await cartOf(f, acida, [pizzaLine(acida, 'Portuguesa', 'Grande')]);
+    cart.user = other.uuid;
+    const res = await placeOrder(f.app, cart, undefined, other.headers);
+    expect(res.status).toBe(201);
+    const theirs = await get<{ orders: Json[] }>(f.app, `/api/v1/users/${other.uuid}/orders`, other.headers);
+    expect(theirs.body.orders.map((o) => o.uuid)).toEqual([res.body.order.uuid]);
+    const mine = await get<{ orders: Json[] }>(f.app, `/api/v1/users/${CUSTOMER}/orders`);
+    expect(mine.body.orders.map((o) => o.uuid)).toEqual([order]);
   });
 });

@@ -15,6 +15,7 @@ import {
   statusSchema,
 } from '../orders/schemas.js';
 import { DUPLICATE_WINDOW_MS, OrderStore } from '../orders/store.js';
+import { SESSION_HEADER } from '../domain/sessions.js';
 
 declare module '../server.js' {
   interface ServerOptions {
@@ -97,7 +98,8 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         tags: ['pizzaria'],
         summary: 'Place an order',
         description:
-          "The body is the whole cart of the app. The order is checked and priced from the pizzeria's own " +
+          "The body is the whole cart of the app; its `user` must be the session's customer (403 otherwise). " +
+          "The order is checked and priced from the pizzeria's own " +
           'catalogue: the pizzeria must be open and deliver to the point; every product, size and border must be ' +
           "on its menu at the cart's prices (a pizza at its size's price or a promotion's, one border per line " +
           'counted once, a composed pizza at its dearest flavour with its border); `total` must equal the sum ' +
@@ -114,7 +116,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         response: {
           200: { type: 'object', properties: { order: orderSchema }, description: 'the same cart again' },
           201: { type: 'object', properties: { order: orderSchema } },
-          ...errors(400, 404, 422),
+          ...errors(401, 403, 400, 404, 422),
         },
       },
     },
@@ -147,7 +149,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
             type: 'object',
             properties: { orders: { anyOf: [{ type: 'array', items: orderSchema }, orderSchema] } },
           },
-          ...errors(400, 404),
+          ...errors(401, 403, 400, 404),
         },
       },
     },
@@ -173,7 +175,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         params: customerParams('order_uuid'),
         response: {
           200: { type: 'object', properties: { statuses: { type: 'array', items: statusSchema } } },
-          ...errors(404),
+          ...errors(401, 403, 404),
         },
       },
     },
@@ -208,7 +210,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         },
         response: {
           201: { type: 'object', properties: { rate: orderRateSchema } },
-          ...errors(400, 404, 422),
+          ...errors(401, 403, 400, 404, 422),
         },
       },
     },
@@ -261,18 +263,22 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
           '"additionalData":{"intent_name","intent_uuid"}}}`; a comment line `: ping` follows every ' +
           `${PING_MS / 1000} s. Only messages about the customer's orders are sent, to devices registered to ` +
           'the customer with POST users/<uuid>/device; a message sent while no stream is open is not repeated ' +
-          '(the notification list keeps it). Reconnect after a drop.',
+          '(the notification list keeps it). The stream ends when the session it was opened with ends ' +
+          '(sign-out on any phone, expiry). Reconnect after a drop.',
         params: customerParams(),
         querystring: {
           type: 'object',
           required: ['device'],
           properties: { device: { type: 'string', minLength: 1, maxLength: 512, description: 'push token' } },
         },
-        response: { ...errors(400, 404) },
+        response: { ...errors(401, 403, 400, 404) },
       },
     },
     async (request, reply) => {
       const userId = customer(request);
+      // a stream lasts as long as the session it was opened with: a sign-out ends it
+      const secret = request.headers[SESSION_HEADER];
+      const live = () => app.ctx.sessions.find(secret)?.uuid === request.params.uuid;
       reply.hijack();
       const raw = reply.raw;
       raw.writeHead(200, {
@@ -284,9 +290,13 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       raw.write('retry: 3000\n\n');
       streams.add(raw);
       const stop = hub.subscribe(deviceKey(userId, request.query.device), (payload) => {
-        raw.write(pushEvent(payload));
+        if (live()) raw.write(pushEvent(payload));
+        else raw.end();
       });
-      const ping = setInterval(() => raw.write(': ping\n\n'), PING_MS);
+      const ping = setInterval(() => {
+        if (live()) raw.write(': ping\n\n');
+        else raw.end();
+      }, PING_MS);
       ping.unref();
       const close = () => {
         clearInterval(ping);

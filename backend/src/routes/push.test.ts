@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH, TUESDAY_21H, buildFixture, type Fixture } from '../catalogue/test-fixture.js';
-import { CUSTOMER, cartOf, menuOf, pizzaLine, placeOrder } from '../orders/test-carts.js';
+import {
+  CUSTOMER,
+  cartOf,
+  menuOf,
+  otherCustomer,
+  pizzaLine,
+  placeOrder,
+  sessionOf,
+} from '../orders/test-carts.js';
 import { PING_MS } from './orders.js';
 
 const STEP = 60;
@@ -125,14 +133,56 @@ describe('GET users/:uuid/push', () => {
     expect(reader.ended).toBe(true);
   });
 
+  it('ends the stream when its session ends, pushing nothing after a sign-out', async () => {
+    await register('phone-5');
+    const phone = await open('phone-5');
+    await phone.reader.until((t) => t.includes('\n\n'));
+    const signOut = await f.app.inject({
+      method: 'DELETE',
+      url: `/api/v1/users/${CUSTOMER}/sessions`,
+      headers: AUTH,
+    });
+    expect(signOut.statusCode).toBe(204);
+    // the customer signs in again on another phone and orders
+    const again = sessionOf(f.app, CUSTOMER);
+    const menu = await menuOf(f, 'acida');
+    const cart = await cartOf(f, menu, [pizzaLine(menu, 'Calabresa', 'Média')]);
+    expect((await placeOrder(f.app, cart, undefined, again)).status).toBe(201);
+    await phone.reader.until(() => false);
+    expect(phone.reader.ended).toBe(true);
+    expect(pushes(phone.reader.text)).toEqual([]);
+  });
+
+  it('ends a quiet stream at the next ping once its session has ended', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { reader } = await open('phone-6');
+    await reader.until((t) => t.includes('\n\n'));
+    f.app.ctx.sessions.revoke(AUTH['x-zanfora-session']);
+    vi.advanceTimersByTime(PING_MS);
+    await reader.until(() => false);
+    expect(reader.ended).toBe(true);
+    expect(reader.text).not.toContain(': ping');
+  });
+
   it.each([
-    ['an unknown customer', '00000000-0000-4000-8000-000000000000', 'phone', 404],
+    ['an unknown customer', '00000000-0000-4000-8000-000000000000', 'phone', 403],
     ['no device', CUSTOMER, '', 400],
   ])('answers %s with JSON', async (_, user, device, status) => {
     const res = await fetch(`${base}/api/v1/users/${user}/push${device ? `?device=${device}` : ''}`, {
       headers: AUTH,
     });
     expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error: expect.any(String), message: expect.any(String) });
+  });
+
+  it.each([
+    ['without a session', () => ({ authorization: AUTH.authorization }), 401],
+    ["with another customer's session", () => otherCustomer(f).headers, 403],
+  ])('opens no stream %s, even for a registered device', async (_, headers, status) => {
+    await register('phone-4');
+    const res = await fetch(`${base}/api/v1/users/${CUSTOMER}/push?device=phone-4`, { headers: headers() });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(await res.json()).toEqual({ error: expect.any(String), message: expect.any(String) });
   });
 

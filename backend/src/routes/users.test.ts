@@ -3,6 +3,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../server.js';
 import { issueIdentityToken } from '../domain/signed-tokens.js';
+import { hashPassword } from '../domain/passwords.js';
+import { applySchema } from '../db/database.js';
 import { DEMO_CUSTOMER, SEED_ADDRESSES } from '../db/seed-account.js';
 import { distanceMeters, formatAddress } from '../domain/addresses.js';
 import { LOGIN_LIMITS, RECOVERY_LIMITS, SUGGESTION_LIMIT } from './attempt-limits.js';
@@ -217,6 +219,37 @@ describe('POST users/sign_in', () => {
     expect(res.statusCode).toBe(429);
   });
 
+  it('does not take a client address from X-Forwarded-For unless told to trust the proxy', async () => {
+    const spoofed = (i: number) =>
+      api(
+        'POST',
+        'users/sign_in',
+        { user: { email: DEMO_CUSTOMER.email, password: 'errada' } },
+        { remoteAddress: '10.6.0.1', headers: { ...AUTH, 'x-forwarded-for': `203.0.113.${i}` } },
+      );
+    for (let i = 0; i < accountAndAddress.max; i++) expect((await spoofed(i)).statusCode).toBe(401);
+    expect((await spoofed(99)).statusCode).toBe(429);
+
+    const behindProxy = await buildServer({
+      dbPath: ':memory:',
+      apiToken: 'test-token',
+      trustProxy: '10.6.0.1',
+    });
+    const viaProxy = (client: string, password: string) =>
+      behindProxy.inject({
+        method: 'POST',
+        url: '/api/v1/users/sign_in',
+        remoteAddress: '10.6.0.1',
+        headers: { ...AUTH, 'x-forwarded-for': client },
+        payload: { user: { email: DEMO_CUSTOMER.email, password } },
+      });
+    for (let i = 0; i < accountAndAddress.max; i++)
+      expect((await viaProxy('203.0.113.1', 'errada')).statusCode).toBe(401);
+    expect((await viaProxy('203.0.113.1', DEMO_CUSTOMER.password)).statusCode).toBe(429);
+    expect((await viaProxy('203.0.113.2', DEMO_CUSTOMER.password)).statusCode).toBe(200);
+    await behindProxy.close();
+  });
+
   it('lets no more than the limit through when the attempts come all at once', async () => {
     const answers = await failures(
       accountAndAddress.max + 5,
@@ -410,6 +443,18 @@ describe('POST users/sign_up', () => {
     });
   });
 
+  it('takes away the password of a provider account made before, which was its provider id', async () => {
+    app.ctx.db
+      .prepare(
+        `INSERT INTO users (uuid, full_name, email, provider, provider_id, password_hash)
+         VALUES (?, 'Conta Antiga', 'antiga@example.com', 'facebook', '1234567890123456', ?)`,
+      )
+      .run(randomUUID(), await hashPassword('1234567890123456'));
+    expect((await signIn('antiga@example.com', '1234567890123456')).statusCode).toBe(200);
+    applySchema(app.ctx.db);
+    expect((await signIn('antiga@example.com', '1234567890123456')).statusCode).toBe(401);
+  });
+
   it('creates a provider account with the e-mail its provider vouches for, and no password', async () => {
     const token = proof('facebook', '77', 'verdadeiro@example.com', 'Lucas Almeida');
     const res = await providerSignUp('facebook', '77', 'Lucas Almeida', 'falso@example.com', token);
@@ -493,6 +538,8 @@ describe('POST users/recommend_store', () => {
 
   it.each([
     ['blank name', { name: ' ', city: 'Porto Alegre' }],
+    ['invisible name', { name: '\u200B\u2060', city: 'Porto Alegre' }],
+    ['invisible city', { name: 'Pizzaria X', city: '\u00A0\uFEFF' }],
     ['no city', { name: 'Pizzaria X' }],
     ['no store', undefined],
   ])('refuses %s with 400', async (_case, store) => {

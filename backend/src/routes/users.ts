@@ -129,6 +129,7 @@ const MESSAGES = {
   blankPhone: 'Informe seu telefone com DDD.',
   blankCpf: 'Informe seu CPF.',
   blankBirthdate: 'Informe sua data de nascimento.',
+  blankStore: 'Informe o nome e a cidade da pizzaria.',
   missingProviderId: 'Identificador da conta do provedor ausente.',
   unprovenProvider: (provider: string) =>
     `Não foi possível confirmar sua conta ${provider === 'google' ? 'Google' : 'Facebook'}. Entre novamente.`,
@@ -677,11 +678,12 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { name, phone, city, user } = request.body.store;
+      if (isBlank(name) || isBlank(city)) return fail(reply, 400, 'bad_request', MESSAGES.blankStore);
       const email = user?.email ? normalizeEmail(user.email) : '';
       const row = sql.insertStore.get({
-        name: name.trim(),
-        phone: (phone ?? '').trim(),
-        city: city.trim(),
+        name: trimInvisible(name),
+        phone: trimInvisible(phone ?? ''),
+        city: trimInvisible(city),
         user_id: email ? (sql.byEmail.get(email)?.id ?? null) : null,
         user_full_name: (user?.full_name ?? '').trim(),
         user_email: email,
