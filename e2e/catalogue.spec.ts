@@ -192,7 +192,10 @@ test('a pizzeria’s promotions, a promotion’s products, its details and its r
   await expect(rates).toHaveCount(20);
 });
 
-test('the general promotions lead to a promotion’s products', async ({ page }) => {
+test('the general promotions lead to a promotion’s products; a banner that fails keeps its placeholder', async ({
+  page,
+}) => {
+  await page.route(/\/media\/promotions\//, (route) => route.fulfill({ status: 404, body: '' }));
   await home(page);
   await page
     .locator('page-fork')
@@ -203,6 +206,10 @@ test('the general promotions lead to a promotion’s products', async ({ page })
   const card = list.locator('.znf-promo').filter({ hasText: OPEN_ALL_DAY }).first();
   await expect(card).toBeVisible();
   await expect(card.getByTestId('ribbon')).toHaveText(/^\d+%$/);
+  const banner = card.locator('.znf-promo__banner');
+  await expect(banner.locator('img')).toHaveClass(/is-broken/);
+  await expect(banner.locator('img')).toBeHidden();
+  expect((await banner.boundingBox())?.height).toBeGreaterThan(100);
   await shot(page, 'promotions');
   await expectNoAxeViolations(page);
   const off = (await card.getByTestId('ribbon').textContent())?.replace('%', '');
