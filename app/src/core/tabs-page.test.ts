@@ -4,6 +4,7 @@ import { createTestContext, mountPage, settle, type TestContext } from '../testi
 import { FakeTranslate } from '../testing/fake-translate';
 import type { TabsPage } from './tabs-page';
 import './tabs-page';
+import { hasPage } from './pages';
 import type { User } from '../account/records';
 
 const user = (full_name: unknown): User =>
@@ -64,7 +65,15 @@ describe('TabsPage titles', () => {
     const page = await shell('Ana Maria Braga');
     await vi.waitUntil(async () => (await settle(), page.querySelector('ion-tab-button')));
     const labels = [...page.querySelectorAll('ion-tab-button')].map((b) => b.textContent?.trim());
-    expect(labels).toEqual(['Início', 'Ana']);
+    const byRoot: [string, string][] = [
+      ['page-fork', 'Início'],
+      ['page-search', 'Buscar'],
+      ['page-user-orders', 'Pedidos'],
+      ['page-settings', 'Ana'],
+      ['page-notifications', 'Alertas'],
+    ];
+    expect(labels).toEqual(byRoot.filter(([root]) => hasPage(root)).map(([, label]) => label));
+    expect(labels).toContain('Buscar');
   });
 });
 
