@@ -21,7 +21,9 @@ const DRINK = 'Guaraná Antarctica lata 350ml';
 const SHOTS = process.env.E2E_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await still(page);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function login(page: Page, email = DEMO_USER.email, password = DEMO_USER.password): Promise<void> {
@@ -75,8 +77,8 @@ function alert(page: Page, text: string): Locator {
   return page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: text }).last();
 }
 
-/** Axe on the screen once pages and overlays have finished moving in (colours are wrong mid-animation). */
-async function checkA11y(page: Page): Promise<void> {
+/** Until pages and overlays have finished moving in (axe reads wrong colours mid-animation). */
+async function still(page: Page): Promise<void> {
   // Still for two polls in a row: a page transition starts its animations a frame after the push.
   await page.waitForFunction(
     () => {
@@ -92,6 +94,10 @@ async function checkA11y(page: Page): Promise<void> {
     undefined,
     { polling: 100 },
   );
+}
+
+async function checkA11y(page: Page): Promise<void> {
+  await still(page);
   await expectNoAxeViolations(page);
 }
 

@@ -114,6 +114,12 @@ describe('CompanyCartsPage lines and total', () => {
     expect(total(page)).toBe('R$ 58.00');
   });
 
+  it('leaves the minimum line out when the pizzeria has no minimum that is a number', async () => {
+    const { page } = await open(await setup({ company: aCompany({ min_order: '' }) }));
+    expect(page.querySelector('[data-testid="min-order"]')).toBeNull();
+    expect(text(page)).not.toContain('NaN');
+  });
+
   it('says the cart is empty', async () => {
     const { page } = await open(await setup());
     expect(text(page.querySelector('[data-testid="empty"]'))).toBe('Este carrinho está vazio');

@@ -282,7 +282,14 @@ export class CompanyCartsPage extends Page {
       @pointercancel=${() => this.pressEnd()}
       @contextmenu=${(event: Event) => event.preventDefault()}
     >
-      <img class="znf-cart-line__image" src=${product.logo_medium} alt="" width="64" height="64" loading="lazy" />
+      <img
+        class="znf-cart-line__image"
+        src=${product.logo_medium}
+        alt=""
+        width="64"
+        height="64"
+        loading="lazy"
+      />
       <div class="znf-cart-line__body">
         <h3 class="znf-cart-line__name">${product.name}</h3>
         ${size ? html`<p class="znf-cart-line__meta">Tamanho: ${size}</p>` : nothing}
@@ -344,20 +351,22 @@ export class CompanyCartsPage extends Page {
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>
-            <span class="znf-cart-title">
-              <img class="znf-cart-title__logo" src=${company.logo_url} alt="" width="32" height="32" />
-              Carrinho pendente
-            </span>
-          </ion-title>
+          <ion-title>Carrinho pendente</ion-title>
+          <ion-buttons slot="end">
+            <img class="znf-cart-title__logo" src=${company.logo_url} alt="" width="32" height="32" />
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content class="znf-cart">
         <p class="znf-cart__company">${company.fantasy_name}</p>
         ${this.body()}
-        <p class="znf-cart__minimum" data-testid="min-order">
-          Valor mínimo para o pedido R$ ${this.ctx.helper.parsePrice(company.min_order)}
-        </p>
+        ${
+          limitCents(company.min_order) === undefined
+            ? nothing
+            : html`<p class="znf-cart__minimum" data-testid="min-order">
+                Valor mínimo para o pedido R$ ${this.ctx.helper.parsePrice(company.min_order)}
+              </p>`
+        }
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button aria-label="Mais opções do carrinho">
             <ion-icon name="add" aria-hidden="true"></ion-icon>
