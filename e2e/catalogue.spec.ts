@@ -192,7 +192,10 @@ test('a pizzeria’s promotions, a promotion’s products, its details and its r
   await expect(rates).toHaveCount(20);
 });
 
-test('the general promotions lead to a promotion’s products', async ({ page }) => {
+test('the general promotions lead to a promotion’s products; a banner that fails keeps its placeholder', async ({
+  page,
+}) => {
+  await page.route(/\/media\/promotions\//, (route) => route.fulfill({ status: 404, body: '' }));
   await home(page);
   await page
     .locator('page-fork')
@@ -203,6 +206,10 @@ test('the general promotions lead to a promotion’s products', async ({ page })
   const card = list.locator('.znf-promo').filter({ hasText: OPEN_ALL_DAY }).first();
   await expect(card).toBeVisible();
   await expect(card.getByTestId('ribbon')).toHaveText(/^\d+%$/);
+  const banner = card.locator('.znf-promo__banner');
+  await expect(banner.locator('img')).toHaveClass(/is-broken/);
+  await expect(banner.locator('img')).toBeHidden();
+  expect((await banner.boundingBox())?.height).toBeGreaterThan(100);
   await shot(page, 'promotions');
   await expectNoAxeViolations(page);
   const off = (await card.getByTestId('ribbon').textContent())?.replace('%', '');
@@ -244,11 +251,21 @@ test('a menu of 1,000 products scrolls to its end and keeps working across segme
       const scroller = await c.getScrollElement();
       scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * r;
     }, ratio);
+  /** Names of the product rows on screen. */
+  const onScreen = () =>
+    menu.locator('.znf-product__name').evaluateAll((names) =>
+      names
+        .filter((n) => {
+          const box = n.getBoundingClientRect();
+          return box.bottom > 100 && box.top < window.innerHeight;
+        })
+        .map((n) => n.textContent ?? ''),
+    );
   // rows are measured as they come into view, so the end may move while the list is flung down
   const reach = (name: RegExp, ratio: number) =>
     expect(async () => {
       await scrollTo(ratio);
-      await expect(menu.getByRole('button', { name }).first()).toBeVisible({ timeout: 500 });
+      expect((await onScreen()).some((text) => name.test(text))).toBe(true);
     }).toPass({ timeout: 10_000 });
   await reach(/nº [4-6]\d\d\b/, 0.5);
   await reach(/nº 1000\b/, 1);
@@ -260,5 +277,37 @@ test('a menu of 1,000 products scrolls to its end and keeps working across segme
   await segment(menu, 'products');
   await expect(rows.first()).toBeVisible();
   await reach(/nº 1000\b/, 1);
+  await expectNoAxeViolations(page);
+});
+
+test('ratings keep loading page after page by scrolling, past the length where the list virtualises', async ({
+  page,
+}) => {
+  // Twelve pages of ten ratings: the list grows past the point where only the rows in view are kept.
+  await page.route(/\/companies\/[^/]+\/rates\?page=\d+/, async (route) => {
+    const pageNumber = Number(new URL(route.request().url()).searchParams.get('page'));
+    const rates = Array.from({ length: 10 }, (_, i) => ({
+      message: `Avaliação nº ${(pageNumber - 1) * 10 + i + 1}`,
+      rate: 5,
+      user: { full_name: 'Cliente Fiel' },
+      order_rate_answers: [],
+    }));
+    await route.fulfill({ json: { rates, meta: { next_page: pageNumber < 12 ? pageNumber + 1 : null } } });
+  });
+  await home(page);
+  const menu = await openMenu(page);
+  await segment(menu, 'rates');
+  await expect(menu.getByText('Avaliação nº 10', { exact: true })).toBeVisible();
+  const content = menu.locator('ion-content');
+  const last = menu.getByText('Avaliação nº 120', { exact: true });
+  await expect(async () => {
+    await content.evaluate(async (el) => {
+      const c = el as HTMLElement & { scrollToBottom(ms: number): Promise<void> };
+      await c.scrollToBottom(0);
+    });
+    await expect(last).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+  expect(await menu.locator('.znf-rate').count()).toBeLessThan(60);
+  await shot(page, 'menu-rates-long');
   await expectNoAxeViolations(page);
 });

@@ -16,6 +16,8 @@ interface Customer {
   email: string;
   password: string;
   uuid: string;
+  /** The session the sign-up opened, for the customer's own routes. */
+  session: string;
 }
 
 /** A valid CPF nobody else uses: nine random digits and their two check digits. */
@@ -50,13 +52,15 @@ async function newCustomer(request: APIRequestContext): Promise<Customer> {
     },
   });
   expect(answer.ok()).toBe(true);
-  const body = (await answer.json()) as { user: { uuid: string } };
-  return { email, password: 'segredo1', uuid: body.user.uuid };
+  const body = (await answer.json()) as { user: { uuid: string }; session_token: string };
+  return { email, password: 'segredo1', uuid: body.user.uuid, session: body.session_token };
 }
 
 async function ordersOf(request: APIRequestContext, customer: Customer) {
-  const answer = await request.get(`${API}/users/${customer.uuid}/orders`, { headers: AUTH });
-  expect(answer.ok()).toBe(true);
+  const answer = await request.get(`${API}/users/${customer.uuid}/orders`, {
+    headers: { ...AUTH, 'X-Zanfora-Session': customer.session },
+  });
+  expect(answer.ok(), `${answer.status()} ${await answer.text()}`).toBe(true);
   return ((await answer.json()) as { orders: Record<string, unknown>[] }).orders;
 }
 
@@ -373,7 +377,7 @@ test('a refused order keeps the cart and the choices, and goes through once corr
   await pay(page, 'Pagar na Entrega', '77');
   const payment = page.locator('page-payment-type');
   const coupon = payment.locator('ion-input[placeholder="Tem um cupom? Insira-o aqui!"] input');
-  await coupon.fill('CUPOMINEXISTENTE');
+  await coupon.fill('NATAL2024');
   await choose(page, 'Cartão de crédito na entrega');
   await choose(page, 'Mastercard');
   await payment.getByRole('button', { name: 'Finalizar pagamento' }).click();
@@ -382,7 +386,7 @@ test('a refused order keeps the cart and the choices, and goes through once corr
   await expect(toast(page, 'Desculpe. Não conseguimos finalizar seu pedido')).toBeVisible();
   await expect(payment.getByTestId('current-payment')).toHaveText('CARTÃO DE CRÉDITO NA ENTREGA');
   await expect(payment.getByTestId('current-flag')).toContainText('Mastercard');
-  await expect(coupon).toHaveValue('CUPOMINEXISTENTE');
+  await expect(coupon).toHaveValue('NATAL2024');
   await expect(page.locator('page-order-sucessful')).toHaveCount(0);
   await checkScreen(page);
   await shot(page, 'payment-refused');
@@ -438,4 +442,25 @@ test('an address typed by hand survives both pay steps into the order', async ({
   ).toBeVisible();
   const [order] = await ordersOf(request, customer);
   expect(order).toMatchObject({ full_address: typed, manual_address: true, address_number: '45' });
+});
+
+test('a fee answer that is no amount offers no way to pay', async ({ page, request }) => {
+  const customer = await newCustomer(request);
+  await fillCart(page, customer);
+  await page.route('**/api/v1/companies/*/delivery_cost?*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ cost: 'a combinar' }),
+    }),
+  );
+  await openMap(page);
+  const map = page.locator('page-map');
+  await map.getByRole('button', { name: 'Calcular Taxa de Entrega' }).click();
+  await expect(toast(page, 'Desculpe. Entrega indisponível para este endereço.')).toBeVisible();
+  await expect(map.getByRole('button', { name: 'Selecione seu endereço no mapa' })).toBeVisible();
+  await expect(map.getByRole('button', { name: /Pagar/ })).toHaveCount(0);
+  await expect(map.locator('ion-title')).toHaveText('Qual seu endereço?!');
+  await checkScreen(page);
+  await shot(page, 'map-no-fee');
 });

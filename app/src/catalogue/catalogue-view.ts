@@ -33,15 +33,18 @@ export class LatestRequest {
 /** State of a list loaded from the backend: before its first answer, loaded, or its last request failed. */
 export type LoadState = 'loading' | 'loaded' | 'failed';
 
+const markBroken = (event: Event): void => (event.target as HTMLElement).classList.add('is-broken');
+const markLoaded = (event: Event): void => (event.target as HTMLElement).classList.add('is-loaded');
+
 /**
  * A picture of fixed size on a neutral placeholder; below the fold it loads lazily, and one that
- * fails to load leaves the placeholder instead of a broken-image icon.
+ * fails to load leaves the placeholder instead of a broken-image icon. While a list is flung
+ * (`watchScrolling`), pictures not loaded yet wait until it slows down.
  */
 export function picture(
   src: string | null | undefined,
   options: { width: number; height: number; className: string; eager?: boolean; alt?: string },
 ): TemplateResult {
-  const hideBroken = (event: Event) => (event.target as HTMLImageElement).classList.add('is-broken');
   return html`<span class="znf-pic ${options.className}">
     ${
       src
@@ -52,7 +55,8 @@ export function picture(
             height=${options.height}
             loading=${options.eager ? 'eager' : 'lazy'}
             decoding="async"
-            @error=${hideBroken}
+            @load=${markLoaded}
+            @error=${markBroken}
           />`
         : nothing
     }
@@ -136,17 +140,42 @@ export function rows<T>(
   </div>`;
 }
 
+/** Faster than this (pixels per millisecond) a scroll counts as a fling. */
+const FLING_SPEED = 1.5;
+/** A fling is over once no fast scroll came for this long. */
+const FLING_SETTLE_MS = 120;
+
 /**
- * Lets the keyboard scroll the page's content: its scrolling region becomes focusable, also while
- * it holds nothing focusable (text-only segments, notices).
+ * Sets up the scrolling of the page's content: the keyboard can scroll it (its scrolling region is
+ * focusable, also while it holds nothing focusable), and while it is flung the page carries the
+ * class `znf-flinging`, under which pictures not loaded yet are left out, so that a fast scroll
+ * through a long list does not stop to fetch and draw pictures that only fly by.
  */
-export async function keyboardScrollable(page: HTMLElement): Promise<void> {
+export async function watchScrolling(page: HTMLElement): Promise<void> {
   await customElements.whenDefined('ion-content');
   for (const content of page.querySelectorAll('ion-content')) {
     const scroller = await (
       content as HTMLElement & { getScrollElement?(): Promise<HTMLElement> }
     ).getScrollElement?.();
-    if (scroller && !scroller.hasAttribute('tabindex')) scroller.tabIndex = 0;
+    if (!scroller) continue;
+    if (!scroller.hasAttribute('tabindex')) scroller.tabIndex = 0;
+    let lastTop = scroller.scrollTop;
+    let lastTime = performance.now();
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    scroller.addEventListener(
+      'scroll',
+      () => {
+        const now = performance.now();
+        const speed = Math.abs(scroller.scrollTop - lastTop) / Math.max(now - lastTime, 1);
+        lastTop = scroller.scrollTop;
+        lastTime = now;
+        if (speed < FLING_SPEED && !page.classList.contains('znf-flinging')) return;
+        if (speed >= FLING_SPEED) page.classList.add('znf-flinging');
+        clearTimeout(settle);
+        settle = setTimeout(() => page.classList.remove('znf-flinging'), FLING_SETTLE_MS);
+      },
+      { passive: true },
+    );
   }
 }
 

@@ -28,7 +28,8 @@ async function setup(options: Setup = {}) {
   http.on('GET', AVAILABLE, answer(options.available));
   http.on('GET', UNAVAILABLE, answer(options.unavailable));
   if (options.address === 'offline') http.on('GET', LOOKUP, 'offline');
-  else http.json('GET', LOOKUP, { address: { formated_address: options.address ?? 'Rua Sarmento Leite, 320' } });
+  else
+    http.json('GET', LOOKUP, { address: { formated_address: options.address ?? 'Rua Sarmento Leite, 320' } });
   const test = createTestContext({ http, user: aUser() });
   if (options.position) test.location.position = options.position;
   if (options.known) {
@@ -174,7 +175,9 @@ describe('CompaniesPage.loadGeo', () => {
     await vi.advanceTimersByTimeAsync(500);
     await settle();
     await page.updateComplete;
-    expect(text(page.querySelector('[data-testid="address"]'))).toBe('Clique aqui par atualizar sua localização');
+    expect(text(page.querySelector('[data-testid="address"]'))).toBe(
+      'Clique aqui par atualizar sua localização',
+    );
   });
 
   it('a failed reading shows "Habilite seu GPS" and leaves the screen as it was', async () => {

@@ -9,7 +9,7 @@ import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import type { QueryParams } from '../core/api-provider';
-import { notice, picture, skeletonRows, type LoadState, keyboardScrollable } from './catalogue-view';
+import { notice, picture, skeletonRows, type LoadState, watchScrolling } from './catalogue-view';
 import type { Company, NearbyCompany } from './records';
 
 addIcons({ locationOutline, refreshOutline, pizzaOutline, alarmOutline });
@@ -43,7 +43,7 @@ export class CompaniesPage extends Page {
   }
 
   protected override ionViewDidLoad(): void {
-    void keyboardScrollable(this);
+    void watchScrolling(this);
     const { user } = this.ctx;
     const { lat, lon } = user._current_location;
     if (lat !== null && lat !== undefined && lon !== null && lon !== undefined) {

@@ -44,7 +44,7 @@ import {
   skeletonRows,
   withoutBorders,
   type LoadState,
-  keyboardScrollable,
+  watchScrolling,
 } from './catalogue-view';
 import {
   CATEGORY,
@@ -178,7 +178,7 @@ export class CompanyProductsPage extends Page {
   }
 
   protected override ionViewDidLoad(): void {
-    void keyboardScrollable(this);
+    void watchScrolling(this);
     this.listen('company:reload:cart:size', () => void this.getCartSize());
     void this.getProducts();
     void this.getCartSize();

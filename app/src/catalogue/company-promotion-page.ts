@@ -16,7 +16,7 @@ import {
   skeletonRows,
   withoutBorders,
   type LoadState,
-  keyboardScrollable,
+  watchScrolling,
 } from './catalogue-view';
 import { CATEGORY, type Company, type Product, type Promotion, type PromotionProduct } from './records';
 
@@ -33,7 +33,7 @@ export class CompanyPromotionPage extends Page {
   promotions_info = { page: 1 };
 
   protected override ionViewDidLoad(): void {
-    void keyboardScrollable(this);
+    void watchScrolling(this);
     void this.getPromotion();
   }
 
@@ -92,7 +92,7 @@ export class CompanyPromotionPage extends Page {
         ><small>por</small> R$ ${helper.parsePrice(product.price)}</span
       >`;
     }
-    return html`<span class="znf-product__line znf-product__line--promo">${before}${now}</span>`;
+    return html`<span class="znf-product__line znf-product__line--promo">${before} ${now}</span>`;
   }
 
   private row = (entry: PromotionProduct): TemplateResult =>

@@ -8,7 +8,7 @@ import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import type { QueryParams } from '../core/api-provider';
-import { notice, picture, skeletonRows, type LoadState, keyboardScrollable } from './catalogue-view';
+import { notice, picture, skeletonRows, type LoadState, watchScrolling } from './catalogue-view';
 import type { Promotion } from './records';
 
 addIcons({ starOutline });
@@ -32,7 +32,7 @@ export class PromotionsPage extends Page {
   }
 
   protected override ionViewDidLoad(): void {
-    void keyboardScrollable(this);
+    void watchScrolling(this);
   }
 
   async getGeneralPromotions(): Promise<void> {

@@ -22,7 +22,7 @@ import {
   rows,
   skeletonRows,
   type LoadState,
-  keyboardScrollable,
+  watchScrolling,
 } from './catalogue-view';
 import type { RecommendedFilter } from './fork-page';
 import type { Product } from './records';
@@ -92,7 +92,7 @@ export class RecommendedsPage extends Page {
   }
 
   protected override ionViewDidLoad(): void {
-    void keyboardScrollable(this);
+    void watchScrolling(this);
   }
 
   override disconnectedCallback(): void {

@@ -20,7 +20,7 @@ import {
   pushIfBuilt,
   rows,
   withoutBorders,
-  keyboardScrollable,
+  watchScrolling,
 } from './catalogue-view';
 import { CATEGORY, type Product } from './records';
 
@@ -62,7 +62,7 @@ export class SearchPage extends Page {
   }
 
   protected override ionViewDidLoad(): void {
-    void keyboardScrollable(this);
+    void watchScrolling(this);
   }
 
   override disconnectedCallback(): void {

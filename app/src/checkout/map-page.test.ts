@@ -147,11 +147,11 @@ describe('MapPage', () => {
     expect(buttons(page)).toEqual(['Pagar na Entrega', 'Pagar Online']);
   });
 
-  it('a first failed reload shows "Entrega Grátis!" but no pay buttons', async () => {
+  it('a first failed reload claims no free delivery and offers no pay buttons', async () => {
     const { page, http } = await setup();
     http.on('GET', FEE, 'offline');
     await reload(page);
-    expect(page.querySelector('ion-title')?.textContent).toBe('Entrega Grátis!');
+    expect(page.querySelector('ion-title')?.textContent).toBe('Qual seu endereço?!');
     expect(buttons(page)).toEqual(['Selecione seu endereço no mapa']);
   });
 

@@ -264,7 +264,8 @@ export class MapPage extends Page {
   }
 
   headerTitle(): string {
-    if (!this.already_calculate_delivery) return 'Qual seu endereço?!';
+    // Until a usable fee has arrived, a fee of 0 means "not known", not free delivery.
+    if (!this.already_calculate_delivery || !this.can_continue) return 'Qual seu endereço?!';
     return this.cart.delivery_cost > 0
       ? 'Entrega: R$ ' + this.ctx.helper.parsePrice(this.cart.delivery_cost)
       : 'Entrega Grátis!';

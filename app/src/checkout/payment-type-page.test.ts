@@ -270,6 +270,31 @@ describe('PaymentTypePage', () => {
     ]);
   });
 
+  it('a card typed earlier in this checkout does not travel with an order paid on delivery', async () => {
+    const cart = aCheckoutCart({ payment_online: false });
+    cart.card = {
+      full_name: 'ANA',
+      number: '4111111111111111',
+      cvv: '737',
+      good_date: '03/2028',
+      document: '1',
+      parcels: 1,
+    };
+    const { page, overlays, http } = await setup({ cart });
+    await choose(page, 'Dinheiro');
+    page.confirmPurchaseCart();
+    overlays.pressAlert('Sim');
+    await settle();
+    expect(postedOrders(http)[0]?.cart['card']).toEqual({
+      full_name: null,
+      number: null,
+      cvv: null,
+      good_date: null,
+      document: null,
+      parcels: 1,
+    });
+  });
+
   it('a refused order keeps the cart, the choices and the stored lines, and can be sent again', async () => {
     const { page, overlays, nav, cart, http, ctx, analytics } = await setup();
     await ctx.carts.insertCartItem(cart.company, 7, MARGHERITA, 1, 0, '');

@@ -43,6 +43,8 @@ export async function purchaseCart(
   changed: () => void = () => undefined,
 ): Promise<boolean | undefined> {
   if (sending.has(cart) || placed.has(cart)) return undefined;
+  // A card typed before the customer chose to pay on delivery is not sent with that order.
+  if (payment === 'offline') forgetCard(cart);
   sending.add(cart);
   changed();
   let answer: unknown;

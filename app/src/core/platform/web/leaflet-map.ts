@@ -86,6 +86,8 @@ export function leafletMapPort(tiles: string): MapPort {
         maxZoom: 19,
         attributionControl: /openstreetmap/i.test(tiles),
         zoomControl: false,
+        // A popup fading in is unreadable for a moment; it simply appears.
+        fadeAnimation: false,
       });
       L.control.zoom({ zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' }).addTo(map);
       tileLayer(tiles).addTo(map);
