@@ -189,7 +189,8 @@ test('a pizzeria’s promotions, a promotion’s products, its details and its r
     await (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0);
   });
   await second;
-  await expect(rates).toHaveCount(20);
+  // page 2 is appended (and page 3, the last, when the list is still at its end)
+  await expect.poll(() => rates.count()).toBeGreaterThanOrEqual(20);
 });
 
 test('the general promotions lead to a promotion’s products; a banner that fails keeps its placeholder', async ({

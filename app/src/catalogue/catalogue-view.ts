@@ -95,6 +95,13 @@ export function notice(icon: string, text: string, failed = false): TemplateResu
   </div>`;
 }
 
+/** Above a list whose latest request failed: what it shows is from an earlier answer. */
+export function staleNotice(): TemplateResult {
+  return html`<p class="znf-stale" role="status">
+    Não foi possível atualizar a lista. Verifique sua conexão e tente de novo.
+  </p>`;
+}
+
 /** Grey placeholder rows while a list waits for its first answer. */
 export function skeletonRows(count = 5, label = 'Carregando'): TemplateResult {
   return html`<div class="znf-skeletons" role="status" aria-label=${label}>

@@ -217,6 +217,23 @@ describe('CompanyProductsPage filters and search', () => {
     expect(page.querySelectorAll('ion-fab')).toHaveLength(2);
   });
 
+  it('a failed filter request keeps the list and says it could not be brought up to date', async () => {
+    const { page, http } = await setup({ products: [aProduct(1, 3, { name: 'Suco' })] });
+    expect(page.querySelector('.znf-stale')).toBeNull();
+    http.on('GET', PRODUCTS, 'offline');
+    await page.setFilterByCategory(3);
+    await page.updateComplete;
+    expect(rows(page)).toHaveLength(1);
+    expect(text(page.querySelector('.znf-stale'))).toBe(
+      'Não foi possível atualizar a lista. Verifique sua conexão e tente de novo.',
+    );
+    http.json('GET', PRODUCTS, { products: [] });
+    await page.setFilterByCategory(2);
+    await page.updateComplete;
+    expect(page.querySelector('.znf-stale')).toBeNull();
+    expect(text(page.querySelector('.znf-notice'))).toBe('Não encontramos nada por aqui');
+  });
+
   it('the newest query wins: an older answer arriving last is ignored', async () => {
     const http = new HeldHttp();
     http.on('GET', PRODUCTS, (request) => {

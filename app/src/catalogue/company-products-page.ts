@@ -42,6 +42,7 @@ import {
   pushIfBuilt,
   rows,
   skeletonRows,
+  staleNotice,
   withoutBorders,
   type LoadState,
   watchScrolling,
@@ -214,7 +215,7 @@ export class CompanyProductsPage extends Page {
       this.products = answer.products;
       this.productsState = 'loaded';
       this.track('search-product: ' + String(this.product_info['name'] ?? ''));
-    } else if (this.productsState === 'loading') {
+    } else {
       this.productsState = 'failed';
     }
   }
@@ -439,7 +440,9 @@ export class CompanyProductsPage extends Page {
   private productsSegment(): TemplateResult {
     if (this.productsState === 'loading') return skeletonRows(6, 'Carregando produtos');
     const shown = withoutBorders(this.products, (p) => p);
+    const stale = this.productsState === 'failed' && this.products.length > 0;
     return html`${this.refreshing ? html`<div class="znf-busy" role="progressbar" aria-label="Atualizando"></div>` : nothing}
+    ${stale ? staleNotice() : nothing}
     ${
       this.products.length
         ? nothing

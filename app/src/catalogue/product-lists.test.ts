@@ -134,6 +134,16 @@ describe('RecommendedsPage', () => {
     expect(page.querySelector('.znf-notice__hint') !== null).toBe(failed);
   });
 
+  it('a failed search after products keeps them and says they could not be brought up to date', async () => {
+    const { page, http } = await setup(FAMILY, [aProduct(1, 4, { name: 'Combo Família' })]);
+    expect(page.querySelector('.znf-stale')).toBeNull();
+    http.on('GET', SEARCH, 'offline');
+    await page.searchProducts('calabresa');
+    await page.updateComplete;
+    expect(names(page)).toEqual(['Combo Família']);
+    expect(page.querySelector('.znf-stale')).not.toBeNull();
+  });
+
   it.each([
     [true, [{ op: 'push', page: 'page-carts' }]],
     [false, []],
@@ -271,6 +281,18 @@ describe('SearchPage', () => {
     if (pushed[0] === 'page-compose-pizza')
       expect(nav.calls[0]?.params).toEqual({ company: product.company, product });
     expect(overlays.messages()).toEqual(toasts);
+  });
+
+  it('a failed search after results keeps them and says they could not be brought up to date', async () => {
+    const http = new FakeHttp();
+    byName(http);
+    const { page } = await setup(http);
+    await page.getItems('calabresa');
+    http.on('GET', SEARCH, 'offline');
+    await page.getItems('portuguesa');
+    await page.updateComplete;
+    expect(names(page)).toEqual(['achado calabresa']);
+    expect(page.querySelector('.znf-stale')).not.toBeNull();
   });
 
   it('a failed search keeps the list and says the server could not be reached', async () => {

@@ -21,6 +21,7 @@ import {
   pushIfBuilt,
   rows,
   skeletonRows,
+  staleNotice,
   type LoadState,
   watchScrolling,
 } from './catalogue-view';
@@ -123,7 +124,7 @@ export class RecommendedsPage extends Page {
     if (answer && Array.isArray(answer.products)) {
       this.products = answer.products;
       this.productsState = 'loaded';
-    } else if (this.productsState === 'loading') {
+    } else {
       this.productsState = 'failed';
     }
   }
@@ -171,7 +172,9 @@ export class RecommendedsPage extends Page {
           this.productsState === 'loading'
             ? skeletonRows(6, 'Carregando produtos')
             : this.products.length
-              ? nothing
+              ? this.productsState === 'failed'
+                ? staleNotice()
+                : nothing
               : notice(
                   'alert-circle-outline',
                   'Não encontramos nada por aqui',

@@ -19,6 +19,7 @@ import {
   priceText,
   pushIfBuilt,
   rows,
+  staleNotice,
   withoutBorders,
   watchScrolling,
 } from './catalogue-view';
@@ -158,7 +159,9 @@ export class SearchPage extends Page {
         ${this.searching ? html`<div class="znf-busy" role="progressbar" aria-label="Buscando"></div>` : nothing}
         ${
           this.products.length
-            ? nothing
+            ? this.failed
+              ? staleNotice()
+              : nothing
             : notice('search-outline', 'Encontre a melhor pizza e mais próxima de você', this.failed)
         }
         ${rows(shown, (p) => p.id, this.row, { label: 'Resultados da busca' })}
