@@ -66,6 +66,10 @@ export async function expectNoAxeViolations(
     (v) => options.anyImpact || v.impact === 'serious' || v.impact === 'critical',
   );
   expect(
-    grave.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    grave.map(
+      (v) =>
+        `${v.id} (${v.impact}): ` +
+        v.nodes.map((n) => `${n.target.join(' ')} [${n.failureSummary ?? ''}]`).join(', '),
+    ),
   ).toEqual([]);
 }

@@ -17,7 +17,7 @@ async function breakScreen(page: Page, chunk: RegExp): Promise<{ repair: () => v
   return { repair: () => (broken = false) };
 }
 
-test('a first screen that cannot load says so, opens the cart store, and its retry opens it', async ({
+test('a first screen that cannot load says so, its retry opens it, and the cart store still opens', async ({
   page,
 }) => {
   const errors = pageErrors(page);
@@ -26,12 +26,10 @@ test('a first screen that cannot load says so, opens the cart store, and its ret
   await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
 
   const tabs = await breakScreen(page, /\/tabs-page-[\w-]+\.js$/);
-  const sqlEngine = page.waitForRequest(/sql-wasm/);
   await page.reload();
   const failed = page.locator('page-load-failed');
   await expect(failed.getByText('Não foi possível abrir esta tela.')).toBeVisible();
   await expect(failed.getByText('Verifique sua conexão com a internet e tente novamente.')).toBeVisible();
-  await sqlEngine;
   await expectNoAxeViolations(page, { anyImpact: true });
   await page.screenshot({ path: '/tmp/harden-app/load-failed.png' });
 
@@ -43,6 +41,15 @@ test('a first screen that cannot load says so, opens the cart store, and its ret
   await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
   await expect(page.getByTestId('tab4')).toContainText(DEMO_USER.firstName);
   await expect(failed).toHaveCount(0);
+
+  // The cart store opens on first use, after a failed start as after any other.
+  const sqlEngine = page.waitForResponse(/sql-wasm/);
+  await page.getByTestId('tab4').click();
+  await page.getByText('Carrinhos pendentes').click();
+  expect((await sqlEngine).ok()).toBe(true);
+  await expect(
+    page.locator('page-carts').getByText('Não encontramos nenhum carrinho pendente'),
+  ).toBeVisible();
   expect(errors).toEqual([]);
 });
 

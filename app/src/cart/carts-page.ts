@@ -92,7 +92,7 @@ export class CartsPage extends Page {
             </span>
             <ion-label>
               <h2>${company.fantasy_name}</h2>
-              <p>Pedido aberto</p>
+              <p class="znf-cart-sub">Pedido aberto</p>
             </ion-label>
           </ion-item>`,
       )}
