@@ -5,7 +5,6 @@ import { mailOutline } from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { picture } from '../core/picture';
@@ -13,7 +12,7 @@ import type { User } from './records';
 import './pages.css';
 
 addIcons({ mailOutline });
-defineIonic(defineContent, defineButton, defineIcon, defineSpinner);
+defineIonic(defineContent, defineButton, defineIcon);
 
 type Social = 'facebook' | 'google';
 
@@ -52,6 +51,8 @@ export class WelcomePage extends Page {
 
   private async socialSignUp(provider: Social, signUp: () => Promise<User | false>): Promise<void> {
     const { helper } = this.ctx;
+    // The spinner is only ever shown here: defined on first use, off the first screen's path.
+    void import('@ionic/core/components/ion-spinner.js').then((m) => m.defineCustomElement());
     this.pending = provider;
     let user: User | false;
     try {

@@ -32,6 +32,8 @@ const TABS: TabDef[] = [
 ];
 
 const GREETING_DELAY = 1500;
+/** Published once the first tab's screen is on its stack. */
+export const TABS_SHOWN = 'tabs:shown';
 /** Longest wait for the first tab's screen before the other tabs' screens load anyway. */
 const FIRST_ROOT_WAIT = 3000;
 
@@ -88,6 +90,10 @@ export class TabsPage extends Page {
     this.loadedRoots = new Set([first.root]);
     await this.updateComplete;
     await Promise.race([this.firstRootShown, new Promise((resolve) => setTimeout(resolve, FIRST_ROOT_WAIT))]);
+    // After the first screen's own pictures too, so that nothing competes with them.
+    if (document.readyState !== 'complete') {
+      await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+    }
     await new Promise<void>((resolve) =>
       'requestIdleCallback' in window
         ? window.requestIdleCallback(() => resolve(), { timeout: FIRST_ROOT_WAIT })
@@ -183,7 +189,10 @@ export class TabsPage extends Page {
               <ion-nav
                 .root=${this.loadedRoots.has(t.root) ? t.root : undefined}
                 @ionNavDidChange=${() => {
-                  if (t.root === this.tabs[0]?.root) this.firstShown();
+                  if (t.root === this.tabs[0]?.root) {
+                    this.firstShown();
+                    this.ctx.events.publish(TABS_SHOWN);
+                  }
                   void this.updateTabBar();
                 }}
               ></ion-nav>

@@ -8,12 +8,16 @@ import { webKeyValue } from './key-value';
 import { webGps, webLocation } from './location';
 import { webShare } from './share';
 import { WebFacebookSignIn, WebGoogleSignIn } from './social-sign-in';
-import { webSqlPort } from './sql-js';
 import { webSystemUi } from './system-ui';
 import { webTranslate } from './translate';
 
+/** The browser's SQL engine, whose adapter loads with the first database opened. */
+const lazyWebSql: SqlPort = {
+  open: async (name) => (await import('./sql-js')).webSqlPort().open(name),
+};
+
 /** The phone's services as the browser offers them; `sql` may be replaced by the native adapter. */
-export function webPlatform(settings: Settings, sql: SqlPort = webSqlPort()): Platform {
+export function webPlatform(settings: Settings, sql: SqlPort = lazyWebSql): Platform {
   const location = webLocation();
   const analytics: AnalyticsPort = settings.analyticsId ? gtagAnalytics() : consoleAnalytics();
   return {
