@@ -10,7 +10,8 @@ const settings = {
   ZANFORA_API_TOKEN: token,
   ZANFORA_SIGNIN_EMULATOR: process.env.ZANFORA_SIGNIN_EMULATOR ?? 'true',
 };
-buildApp(settings);
+// ZANFORA_APP_DIR names an app built elsewhere: it is served as it is.
+if (!process.env.ZANFORA_APP_DIR) buildApp(settings);
 run(process.execPath, [join(root, 'scripts', 'build-backend.mjs')]);
 Object.assign(process.env, {
   ...settings,
