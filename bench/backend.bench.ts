@@ -23,6 +23,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const TOKEN = 'bench-token';
 const PIZZERIAS = Number(process.env.BENCH_PIZZERIAS ?? 10_000);
 const RATE = 500;
+/** Seconds of idling before the memory at rest is read. */
+const REST_S = 15;
 /** Seconds of each steady-rate run and of each peak-rate run. */
 const STEADY_S = Number(process.env.BENCH_SECONDS ?? 5);
 const PEAK_S = Number(process.env.BENCH_SECONDS ?? 5);
@@ -101,7 +103,8 @@ async function start(
 const quiet = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function steady(url: string): Promise<Result> {
-  return autocannon({ url, headers, connections: 10, overallRate: RATE, duration: STEADY_S });
+  // In a worker thread of its own, so that the memory sampler never delays its clock.
+  return autocannon({ url, headers, connections: 10, overallRate: RATE, duration: STEADY_S, workers: 1 });
 }
 
 async function peak(url: string): Promise<Result> {
@@ -169,6 +172,7 @@ export async function run(): Promise<void> {
     process.env.ZANFORA_API_TOKEN = TOKEN;
     await build({
       configFile: join(root, 'app/vite.config.ts'),
+      configLoader: 'bundle',
       logLevel: 'warn',
       build: { outDir: appDir },
     });
@@ -200,7 +204,8 @@ export async function run(): Promise<void> {
       `${api}/base/categories`,
     );
     stops.push(demo.stop);
-    await quiet(5000);
+    // At rest: idle for a while after answering, once the start-up's garbage has been collected.
+    await quiet(REST_S * 1000);
     const rest = treeMemory(demo.child.pid as number);
     await demo.stop();
 

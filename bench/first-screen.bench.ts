@@ -259,6 +259,7 @@ export async function run(): Promise<void> {
   process.env.ZANFORA_API_TOKEN = TOKEN;
   await build({
     configFile: 'app/vite.config.ts',
+    configLoader: 'bundle',
     logLevel: 'warn',
     build: { outDir: appDir, emptyOutDir: true },
   });

@@ -238,8 +238,7 @@ function pick(
  */
 export class CatalogueStore {
   private readonly s: Record<string, Statement>;
-  private readonly totalChanges: Statement;
-  private readonly dataVersion: Statement;
+  private readonly changes: Statement;
   private seen = '';
   private gen = 0;
   /** The delivery boxes and the distinct product names, as of `gen`. */
@@ -315,8 +314,10 @@ export class CatalogueStore {
         JOIN companies c ON c.id = pr.company_id WHERE pr.uuid = ?`),
       cardFlagBySlug: p('SELECT name, slug FROM card_flags WHERE slug = ?'),
     };
-    this.totalChanges = db.prepare('SELECT total_changes()').pluck();
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    // One statement for both numbers: it runs before every cached read.
+    this.changes = db
+      .prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version")
+      .pluck();
   }
 
   private all<T>(name: string, ...params: unknown[]): T[] {
@@ -333,7 +334,7 @@ export class CatalogueStore {
    * Whatever is cached from the database keeps it and starts over when it moves.
    */
   generation(): number {
-    const now = `${this.totalChanges.get() as number}:${this.dataVersion.get() as number}`;
+    const now = this.changes.get() as string;
     if (now !== this.seen) {
       this.seen = now;
       this.gen++;
@@ -366,8 +367,9 @@ export class CatalogueStore {
   }
 
   /** Pizzerias by id from the cache, the missing ones loaded in one query. */
-  private basesOf(ids: readonly number[]): Map<number, CompanyBase> {
-    this.generation();
+  /** `checked`: the caller has just called `generation()`. */
+  private basesOf(ids: readonly number[], checked = false): Map<number, CompanyBase> {
+    if (!checked) this.generation();
     const missing = [...new Set(ids.filter((id) => !this.bases.has(id)))];
     if (missing.length > 0) {
       if (this.bases.size + missing.length > CACHE_LIMIT) this.bases.clear();
@@ -403,11 +405,16 @@ export class CatalogueStore {
       if (distanceKm <= c.radius_km) kept.push({ id: c.id, distanceKm });
     }
     kept.sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id);
-    const bases = this.basesOf(kept.map((k) => k.id));
+    const bases = this.basesOf(
+      kept.map((k) => k.id),
+      true,
+    );
     const found: NearbyEntry[] = [];
     for (const k of kept) {
       const base = bases.get(k.id);
-      if (base) found.push({ ...this.entry(base, clock), distanceKm: k.distanceKm });
+      if (!base) continue;
+      const entry = this.entry(base, clock);
+      found.push({ row: entry.row, hours: entry.hours, open: entry.open, distanceKm: k.distanceKm });
     }
     return found;
   }
