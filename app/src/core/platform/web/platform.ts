@@ -1,5 +1,5 @@
 import type { Settings } from '../../settings';
-import type { AnalyticsPort, Platform, SqlPort } from '../ports';
+import type { AnalyticsPort, FacebookSignInPort, GoogleSignInPort, Platform, SqlPort } from '../ports';
 import { consoleAnalytics, gtagAnalytics } from './analytics';
 import { webDevice } from './device';
 import { fetchHttp } from './http';
@@ -7,7 +7,6 @@ import { ionicOverlays } from './ionic-overlays';
 import { webKeyValue } from './key-value';
 import { webGps, webLocation } from './location';
 import { webShare } from './share';
-import { WebFacebookSignIn, WebGoogleSignIn } from './social-sign-in';
 import { webSystemUi } from './system-ui';
 import { webTranslate } from './translate';
 
@@ -15,6 +14,23 @@ import { webTranslate } from './translate';
 const lazyWebSql: SqlPort = {
   open: async (name) => (await import('./sql-js')).webSqlPort().open(name),
 };
+
+/** Google and Facebook sign-in, whose adapters load with the first sign-in (one instance each). */
+function lazySignIn(settings: Settings): { google: GoogleSignInPort; facebook: FacebookSignInPort } {
+  let module: Promise<typeof import('./social-sign-in')> | undefined;
+  const load = () => (module ??= import('./social-sign-in'));
+  let google: Promise<GoogleSignInPort> | undefined;
+  let facebook: Promise<FacebookSignInPort> | undefined;
+  const googleOf = () => (google ??= load().then((m) => new m.WebGoogleSignIn(settings)));
+  const facebookOf = () => (facebook ??= load().then((m) => new m.WebFacebookSignIn(settings)));
+  return {
+    google: { login: async (options) => (await googleOf()).login(options) },
+    facebook: {
+      login: async (permissions) => (await facebookOf()).login(permissions),
+      api: async (path) => (await facebookOf()).api(path),
+    },
+  };
+}
 
 /** The phone's services as the browser offers them; `sql` may be replaced by the native adapter. */
 export function webPlatform(settings: Settings, sql: SqlPort = lazyWebSql): Platform {
@@ -30,8 +46,7 @@ export function webPlatform(settings: Settings, sql: SqlPort = lazyWebSql): Plat
     location,
     gps: webGps(location),
     translate: webTranslate(),
-    google: new WebGoogleSignIn(settings),
-    facebook: new WebFacebookSignIn(settings),
+    ...lazySignIn(settings),
     share: webShare(),
     systemUi: webSystemUi(),
   };
