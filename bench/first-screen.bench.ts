@@ -268,7 +268,7 @@ export async function run(): Promise<void> {
     '<!doctype html><meta charset="utf-8"><title>Zanfora</title><p>Tá com fome?! Pede pizza!</p><p>Pizzarias</p>',
   );
   const server = await buildServer({ dbPath: ':memory:', apiToken: TOKEN, appDir });
-  const address = await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = await server.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });
   const base = address + '/';
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
