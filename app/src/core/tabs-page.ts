@@ -8,13 +8,12 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineIonic } from './ionic';
 import { Page } from './page';
 import { ensurePage, hasPage } from './pages';
 
 addIcons({ home, search, pizza, person, notifications });
-defineIonic(defineTabs, defineTab, defineTabBar, defineTabButton, defineIcon, defineLabel, defineBadge);
+defineIonic(defineTabs, defineTab, defineTabBar, defineTabButton, defineIcon, defineLabel);
 
 interface TabDef {
   tab: string;
@@ -66,7 +65,11 @@ export class TabsPage extends Page {
     void this.loadRoots();
     void this.loadTitles();
     this.listen('logout', () => void this.ctx.rootNav?.setRoot('page-tutorial'));
-    this.listen('tabs:notifications:count', () => (this.notifications_count = '.'));
+    this.listen('tabs:notifications:count', () => {
+      // The badge element loads with the first notification.
+      void import('@ionic/core/components/ion-badge.js').then((m) => m.defineCustomElement());
+      this.notifications_count = '.';
+    });
     void this.ctx.platform.device.ready().then(() => this.onPlatformReady());
   }
 
