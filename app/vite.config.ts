@@ -7,8 +7,8 @@ import { pictureSources } from './src/core/pictures';
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 /** Preload of a picture as the page shows it: the best modern format, at the shown width. */
-const preloadPicture = (file: string) => {
-  const sources = pictureSources('./assets/img', file);
+const preloadPicture = (file: string, sizes?: string) => {
+  const sources = pictureSources('./assets/img', file, sizes);
   const best = sources?.modern[0];
   if (!sources || !best) return { href: `./assets/img/${file}` };
   return {
@@ -32,9 +32,16 @@ export default defineConfig({
     }),
     firstScreens({
       store: { database: '__zanfora', objectStore: '_ionickv', key: '_user' },
+      // Asked for by every first screen: the location service's browser side, and Ionic's start-up
+      // helpers on this look (tap ripple, focus marks, keyboard, swipe back). Naming one that does
+      // not exist any more only loses its preload.
+      common: [
+        /\/@capacitor\/geolocation\/dist\/esm\/web\.js$/,
+        /\/@ionic\/core\/components\/p-(DNT7yQ4z|D7-vHX0A|BmVRXR1y|CaLdTi8C)\.js$/,
+      ],
       newcomer: {
         modules: ['account/welcome-page.ts'],
-        images: [preloadPicture('welcome-bg.jpg')],
+        images: [preloadPicture('welcome-bg.jpg'), preloadPicture('zan_fora_logo.png', '176px')],
       },
       stored: {
         modules: ['core/tabs-page.ts', 'catalogue/fork-page.ts'],

@@ -9,6 +9,7 @@ import { CART_DB, CART_SQL, CartsProvider } from '../app/src/cart/carts-provider
 import { Events } from '../app/src/core/events';
 import type { SqlValue } from '../app/src/core/platform/ports';
 import { loadNodeSqlJs, memorySqlPort } from '../app/src/testing/fake-sql';
+import { report } from './lib/report';
 
 const LINES = 200;
 const COUNTS = 200;
@@ -254,7 +255,15 @@ export async function run(): Promise<void> {
   for (const row of rows) {
     console.log(`${pad(row.label, 36)}${num(row.store)}${num(row.raw)}${num(row.ratio, 2).padStart(11)}`);
   }
-  const verdict = overall <= TARGET ? 'met' : 'NOT met';
-  console.log(`${pad('median ratio', 36)}${''.padStart(18)}${num(overall, 2).padStart(11)}`);
-  console.log(`target: ratio at most ${TARGET.toFixed(2)} (${verdict})\n`);
+  report('cart store', [
+    {
+      name: 'cart store: median ratio',
+      value: overall,
+      unit: 'x',
+      kind: 'max',
+      limit: TARGET,
+      against: 'the same statements on raw sql.js',
+      digits: 2,
+    },
+  ]);
 }

@@ -27,6 +27,9 @@ const CPU_SLOWDOWN = 4;
 const QUIET_MS = 1500;
 const SETTLE_LIMIT_MS = 20_000;
 
+/** Kinds of request that draw a screen (the request chain's depth is taken over these). */
+const DRAWN = new Set(['Document', 'Script', 'Stylesheet', 'Image', 'Font', 'Other']);
+
 const TARGETS = {
   jsBeforeKb: 80,
   bytesBeforeKb: 150,
@@ -56,7 +59,9 @@ interface Request {
   parent: string | undefined;
   bytes: number;
   finished: boolean;
-  beforeShown: boolean;
+  /** Milliseconds from the document's request until this one was sent, and until it finished. */
+  sentAt: number;
+  doneAt: number;
 }
 
 /**
@@ -115,8 +120,9 @@ async function load(context: BrowserContext, base: string, path: string, text: s
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const requests = new Map<string, Request>();
   const byUrl = new Map<string, string>();
-  let shown = false;
   let lastActivity = Date.now();
+  /** Browser clock (seconds) of the document's request: the page's own clock starts about then. */
+  let origin: number | undefined;
   type Initiator = {
     type: string;
     url?: string;
@@ -134,16 +140,24 @@ async function load(context: BrowserContext, base: string, path: string, text: s
   };
   cdp.on(
     'Network.requestWillBeSent',
-    (e: { requestId: string; request: { url: string }; type?: string; initiator: Initiator }) => {
+    (e: {
+      requestId: string;
+      request: { url: string };
+      type?: string;
+      initiator: Initiator;
+      timestamp: number;
+    }) => {
       lastActivity = Date.now();
       if (e.request.url.startsWith('data:')) return;
+      origin ??= e.timestamp;
       requests.set(e.requestId, {
         url: e.request.url,
         type: e.type ?? 'Other',
         parent: initiatorUrl(e.initiator),
         bytes: 0,
         finished: false,
-        beforeShown: !shown,
+        sentAt: (e.timestamp - origin) * 1000,
+        doneAt: Infinity,
       });
       if (!byUrl.has(e.request.url)) byUrl.set(e.request.url, e.requestId);
     },
@@ -152,12 +166,13 @@ async function load(context: BrowserContext, base: string, path: string, text: s
     const r = requests.get(e.requestId);
     if (r) r.type = e.type;
   });
-  const finish = (e: { requestId: string; encodedDataLength?: number }) => {
+  const finish = (e: { requestId: string; encodedDataLength?: number; timestamp: number }) => {
     lastActivity = Date.now();
     const r = requests.get(e.requestId);
     if (!r) return;
     r.finished = true;
     r.bytes = e.encodedDataLength ?? 0;
+    r.doneAt = (e.timestamp - (origin ?? e.timestamp)) * 1000;
   };
   cdp.on('Network.loadingFinished', finish);
   cdp.on('Network.loadingFailed', finish);
@@ -168,10 +183,6 @@ async function load(context: BrowserContext, base: string, path: string, text: s
     undefined,
     { timeout: 60_000, polling: 50 },
   );
-  shown = true;
-  const finishedBefore = [...requests.values()].filter((r) => r.finished);
-  const jsBefore = finishedBefore.filter((r) => r.type === 'Script').reduce((s, r) => s + r.bytes, 0);
-  const bytesBefore = finishedBefore.reduce((s, r) => s + r.bytes, 0);
   const depthOf = (url: string | undefined, seen = new Set<string>()): number => {
     if (!url || seen.has(url)) return 1;
     seen.add(url);
@@ -180,7 +191,6 @@ async function load(context: BrowserContext, base: string, path: string, text: s
     if (!r || r.parent === undefined || r.parent === r.url) return 1;
     return 1 + depthOf(r.parent, seen);
   };
-  const depth = Math.max(...[...requests.values()].filter((r) => r.beforeShown).map((r) => depthOf(r.url)));
 
   const settleStart = Date.now();
   for (;;) {
@@ -195,10 +205,18 @@ async function load(context: BrowserContext, base: string, path: string, text: s
       (window as unknown as { __bench: { shown: number; lcp: number[]; shifts: [number, number][] } })
         .__bench,
   );
+  // Before the screen: what finished (bytes) or was asked for (depth) before the frame that showed it.
+  const finishedBefore = [...requests.values()].filter((r) => r.doneAt <= perf.shown);
+  const jsBefore = finishedBefore.filter((r) => r.type === 'Script').reduce((s, r) => s + r.bytes, 0);
+  const bytesBefore = finishedBefore.reduce((s, r) => s + r.bytes, 0);
+  // The chain that draws the screen: backend data the app asks for meanwhile is not part of it.
+  const sentBefore = [...requests.values()].filter((r) => r.sentAt <= perf.shown && DRAWN.has(r.type));
+  const depth = Math.max(...sentBefore.map((r) => depthOf(r.url)));
   if (VERBOSE) {
+    console.log(`  shown at ${perf.shown.toFixed(0)} ms`);
     for (const r of requests.values()) {
       console.log(
-        `  ${r.beforeShown ? 'before' : 'after '} d${depthOf(r.url)} ${(r.bytes / 1024).toFixed(1).padStart(7)} kB ${r.type.padEnd(10)} ${r.url.replace(base, '/')}`,
+        `  ${r.doneAt <= perf.shown ? 'before' : 'after '} d${depthOf(r.url)} ${r.sentAt.toFixed(0).padStart(5)}-${r.doneAt.toFixed(0).padStart(5)} ms ${(r.bytes / 1024).toFixed(1).padStart(7)} kB ${r.type.padEnd(10)} ${r.url.replace(base, '/')}`,
       );
     }
   }
@@ -241,6 +259,7 @@ export async function run(): Promise<void> {
   process.env.ZANFORA_API_TOKEN = TOKEN;
   await build({
     configFile: 'app/vite.config.ts',
+    configLoader: 'bundle',
     logLevel: 'warn',
     build: { outDir: appDir, emptyOutDir: true },
   });
@@ -249,12 +268,19 @@ export async function run(): Promise<void> {
     '<!doctype html><meta charset="utf-8"><title>Zanfora</title><p>Tá com fome?! Pede pizza!</p><p>Pizzarias</p>',
   );
   const server = await buildServer({ dbPath: ':memory:', apiToken: TOKEN, appDir });
-  const address = await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = await server.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });
   const base = address + '/';
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const stored = await storedUserState(browser, base);
-    const newcomer = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'pt-BR' };
+    // A phone that gives its position, as most customers' do.
+    const newcomer = {
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      locale: 'pt-BR',
+      permissions: ['geolocation'],
+      geolocation: { latitude: -30.0346, longitude: -51.2177 },
+    };
     const returning = { ...newcomer, storageState: stored };
     const screens = [
       ['baseline', newcomer, 'baseline.html', 'Tá com fome?! Pede pizza!'],

@@ -22,8 +22,10 @@ export interface FirstScreensOptions {
   /** Screen for a stored record, and for none. */
   stored: FirstScreen;
   newcomer: FirstScreen;
-  /** Picture entries as the page will ask for them (the build may rewrite picture names). */
-  resolveImage?: (image: FirstScreen['images'][number]) => FirstScreen['images'][number];
+  /** Chunks the entry imports on demand that every first screen asks for (by source module id). */
+  common?: RegExp[];
+  /** Other files every first screen fetches (translations): `[href, as]`. */
+  fetches?: [href: string, as: string][];
 }
 
 type Link = [rel: string, href: string, extra?: Record<string, string>];
@@ -72,22 +74,33 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
         const inEntry = closure(bundle, entry);
         const linksOf = (screen: FirstScreen): Link[] => {
           const files = new Set<string>();
+          const links: Link[] = [];
           for (const ending of screen.modules) {
             const chunk = chunkFor(bundle, ending);
             if (!chunk) throw new Error(`first screen: no chunk for ${ending}`);
             closure(bundle, chunk, files);
           }
-          const own = [...files].filter((f) => !inEntry.has(f));
-          const links: Link[] = [];
-          for (const image of screen.images.map((i) => options.resolveImage?.(i) ?? i)) {
+          const own = () => [...files].filter((f) => !inEntry.has(f));
+          for (const pattern of options.common ?? []) {
+            for (const name of entry.dynamicImports) {
+              const chunk = bundle[name];
+              const id =
+                chunk?.type === 'chunk' ? (chunk.facadeModuleId ?? chunk.moduleIds.at(-1) ?? '') : '';
+              if (chunk?.type === 'chunk' && pattern.test(id.replace(/\\/g, '/')))
+                closure(bundle, chunk, files);
+            }
+          }
+          for (const [href, as] of options.fetches ?? [])
+            links.push(['preload', href, { as, crossorigin: 'anonymous' }]);
+          for (const image of screen.images) {
             const extra: Record<string, string> = { as: 'image', fetchpriority: 'high' };
             if (image.srcset) extra['imagesrcset'] = image.srcset;
             if (image.sizes) extra['imagesizes'] = image.sizes;
             if (image.type) extra['type'] = image.type;
             links.push(['preload', image.href, extra]);
           }
-          for (const css of cssOf(bundle, own)) links.push(['preload', base + css, { as: 'style' }]);
-          for (const file of own) links.push(['modulepreload', base + file]);
+          for (const css of cssOf(bundle, own())) links.push(['preload', base + css, { as: 'style' }]);
+          for (const file of own()) links.push(['modulepreload', base + file]);
           return links;
         };
         const sets = { stored: linksOf(options.stored), newcomer: linksOf(options.newcomer) };

@@ -1,5 +1,8 @@
-// npm start: install when needed, build the app, serve it with the stand-in backend on one port.
-import { apiToken, buildApp, ensureDependencies, run } from './lib.mjs';
+// npm start: install when needed, build the app and the backend, then serve both on one port from
+// this very process (no compiler or package runner stays resident).
+import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { apiToken, buildApp, ensureDependencies, root, run } from './lib.mjs';
 
 ensureDependencies();
 const token = apiToken();
@@ -7,11 +10,15 @@ const settings = {
   ZANFORA_API_TOKEN: token,
   ZANFORA_SIGNIN_EMULATOR: process.env.ZANFORA_SIGNIN_EMULATOR ?? 'true',
 };
-buildApp(settings);
-run('npx', ['tsx', 'backend/src/main.ts'], {
+// ZANFORA_APP_DIR names an app built elsewhere: it is served as it is.
+if (!process.env.ZANFORA_APP_DIR) buildApp(settings);
+run(process.execPath, [join(root, 'scripts', 'build-backend.mjs')]);
+Object.assign(process.env, {
   ...settings,
   PORT: process.env.PORT ?? '8100',
   HOST: process.env.HOST ?? '127.0.0.1',
   ZANFORA_DB_PATH: process.env.ZANFORA_DB_PATH ?? '.data/zanfora.db',
-  ZANFORA_APP_DIR: 'dist/app',
+  ZANFORA_APP_DIR: process.env.ZANFORA_APP_DIR ?? 'dist/app',
 });
+process.chdir(root);
+await import(pathToFileURL(join(root, 'dist', 'backend', 'main.js')).href);

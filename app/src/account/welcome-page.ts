@@ -1,19 +1,15 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { addIcons } from 'ionicons';
-import { mailOutline } from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { picture } from '../core/picture';
 import type { User } from './records';
 import './pages.css';
 
-addIcons({ mailOutline });
-defineIonic(defineContent, defineButton, defineIcon, defineSpinner);
+// The e-mail mark is drawn inline: the first screen needs no icon element.
+defineIonic(defineContent, defineButton);
 
 type Social = 'facebook' | 'google';
 
@@ -52,6 +48,8 @@ export class WelcomePage extends Page {
 
   private async socialSignUp(provider: Social, signUp: () => Promise<User | false>): Promise<void> {
     const { helper } = this.ctx;
+    // The spinner is only ever shown here: defined on first use, off the first screen's path.
+    void import('@ionic/core/components/ion-spinner.js').then((m) => m.defineCustomElement());
     this.pending = provider;
     let user: User | false;
     try {
@@ -130,7 +128,22 @@ export class WelcomePage extends Page {
               data-testid="email"
               @click=${() => this.login()}
             >
-              <ion-icon slot="start" name="mail-outline" aria-hidden="true"></ion-icon>
+              <svg
+                slot="start"
+                class="znf-btn__mark"
+                viewBox="0 0 512 512"
+                width="24"
+                height="24"
+                aria-hidden="true"
+                fill="none"
+                stroke="currentColor"
+                stroke-width="32"
+                stroke-linecap="round"
+                stroke-linejoin="round"
+              >
+                <rect width="416" height="320" x="48" y="96" rx="40" ry="40" />
+                <path d="m112 160 144 112 144-112" />
+              </svg>
               Entrar com e-mail
             </ion-button>
             <button type="button" class="znf-link znf-link--light" @click=${() => this.openTerms()}>

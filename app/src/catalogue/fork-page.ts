@@ -6,8 +6,6 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
@@ -17,7 +15,15 @@ import { CATEGORY } from './records';
 import '../account/pages.css';
 
 addIcons({ informationOutline });
-defineIonic(defineHeader, defineToolbar, defineTitle, defineContent, defineFab, defineFabButton, defineIcon);
+defineIonic(defineHeader, defineToolbar, defineTitle, defineContent, defineIcon);
+
+/** The profile button is shown to few customers: its elements load when it is. */
+function defineUpdateButton(): void {
+  void Promise.all([
+    import('@ionic/core/components/ion-fab.js'),
+    import('@ionic/core/components/ion-fab-button.js'),
+  ]).then(([fab, button]) => defineIonic(fab.defineCustomElement, button.defineCustomElement));
+}
 
 /** What the home tab passes to the recommended-products screen under the key "filter". */
 export interface RecommendedFilter {
@@ -71,6 +77,7 @@ export class ForkPage extends Page {
       )
     ) {
       this.need_update = true;
+      defineUpdateButton();
     }
   }
 

@@ -21,7 +21,6 @@ async function started(stored: unknown, configure?: (t: ReturnType<typeof create
   const nav = new FakeNav();
   await test.ctx.user.init();
   const app = new AppComponent(test.ctx, nav);
-  await app.translated;
   await app.start();
   await settle();
   return { ...test, app, nav };
@@ -75,8 +74,21 @@ describe('AppComponent translations', () => {
     const test = createTestContext();
     test.device.lang = reported;
     const app = new AppComponent(test.ctx, new FakeNav());
+    await app.start();
     await app.translated;
     expect(test.translate.used).toEqual([{ language, fallback: 'pt-br' }]);
+  });
+
+  it('loads the translations only once the first screen is on the stack', async () => {
+    const test = createTestContext();
+    const nav = new FakeNav();
+    const app = new AppComponent(test.ctx, nav);
+    await settle();
+    expect(test.translate.used).toEqual([]);
+    await app.start();
+    await app.translated;
+    expect(nav.top()?.page).toBe('page-welcome');
+    expect(test.translate.used).toHaveLength(1);
   });
 });
 
@@ -110,8 +122,8 @@ describe('AppComponent when the first screen cannot load', () => {
         const nav = new BrokenNav(new Set([first]));
         await test.ctx.user.init();
         const app = new AppComponent(test.ctx, nav);
-        await app.translated;
         await expect(app.start()).resolves.toBeUndefined();
+        await app.translated;
         await settle();
 
         expect(nav.top()?.page).toBe('page-load-failed');

@@ -2,21 +2,45 @@ import type { AppContext } from './app-context';
 import { setRootOrFail } from './load-failed-page';
 import type { NavPort } from './platform/ports';
 
+/** Published by the tab shell once its first tab's screen is on its stack. */
+const TABS_SHOWN = 'tabs:shown';
+/** Longest wait for it. */
+const TABS_SHOWN_WAIT = 3000;
+
 interface IonicGlobal {
   Ionic?: { config?: { set?: (key: string, value: unknown) => void } };
+}
+
+/**
+ * Resolves once the page has loaded and the browser is idle: after the first screen has drawn (at
+ * once outside a browser).
+ */
+export async function afterFirstScreen(): Promise<void> {
+  if (typeof window === 'undefined') return;
+  if (document.readyState !== 'complete') {
+    await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  }
+  await new Promise<void>((resolve) =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(() => resolve(), { timeout: 2000 })
+      : setTimeout(resolve, 200),
+  );
 }
 
 /** The app's root: translations, start-up order and the choice of the first screen. */
 export class AppComponent {
   /** Page at the bottom of the stack; empty until the first screen is chosen. */
   rootPage: string | undefined = undefined;
+  /** Settles once the translations are loaded (or failed); they load after the first screen is up. */
   readonly translated: Promise<void>;
+  private firstScreen!: () => void;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly nav: NavPort,
   ) {
-    this.translated = this.initTranslate();
+    const chosen = new Promise<void>((resolve) => (this.firstScreen = resolve));
+    this.translated = chosen.then(afterFirstScreen).then(() => this.initTranslate());
   }
 
   /** Language of the web view (its first part), falling back to pt-br for every missing key. */
@@ -41,23 +65,47 @@ export class AppComponent {
   async start(): Promise<void> {
     const { user, platform } = this.ctx;
     await platform.device.ready();
+    // The tab shell shows its first tab's screen a moment after it is on the stack.
+    const tabsShown = this.tabsShown();
+    let opened = false;
     try {
       user.start();
       const chosen = this.checkUser();
       this.initGA();
       void platform.systemUi.statusBarDefault();
       void platform.systemUi.hideSplash();
-      await chosen;
+      opened = await chosen;
     } catch (error) {
       console.log(`Start-up failed: ${String(error)}`);
+    } finally {
+      // The screen saying the first one could not be opened counts as the first screen.
+      if (opened && this.rootPage === 'page-tabs') void tabsShown.then(() => this.firstScreen());
+      else this.firstScreen();
     }
   }
 
-  /** The stored session record alone decides the first screen; a screen that cannot load leaves a retry. */
-  async checkUser(): Promise<void> {
+  /**
+   * The stored session record alone decides the first screen; a screen that cannot load leaves a
+   * retry. Whether the chosen screen opened.
+   */
+  async checkUser(): Promise<boolean> {
     const user = await this.ctx.user._hasLogged();
     this.rootPage = user ? 'page-tabs' : 'page-welcome';
-    await setRootOrFail(this.nav, this.rootPage, undefined, { animate: false });
+    return setRootOrFail(this.nav, this.rootPage, undefined, { animate: false });
+  }
+
+  /** Resolves when the tab shell reports its first screen, or after a while without it. */
+  private tabsShown(): Promise<void> {
+    const { events } = this.ctx;
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        events.unsubscribe(TABS_SHOWN, done);
+        resolve();
+      };
+      const timer = setTimeout(done, TABS_SHOWN_WAIT);
+      events.subscribe(TABS_SHOWN, done);
+    });
   }
 
   initGA(): void {

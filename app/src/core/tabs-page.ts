@@ -8,14 +8,13 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineIonic } from './ionic';
 import { Page } from './page';
 import { ensurePage, hasPage } from './pages';
 import { LOAD_FAILED_PAGE, setRootOrFail } from './load-failed-page';
 
 addIcons({ home, search, pizza, person, notifications });
-defineIonic(defineTabs, defineTab, defineTabBar, defineTabButton, defineIcon, defineLabel, defineBadge);
+defineIonic(defineTabs, defineTab, defineTabBar, defineTabButton, defineIcon, defineLabel);
 
 interface TabDef {
   tab: string;
@@ -33,6 +32,8 @@ const TABS: TabDef[] = [
 ];
 
 const GREETING_DELAY = 1500;
+/** Published once the first tab's screen is on its stack. */
+export const TABS_SHOWN = 'tabs:shown';
 /** Longest wait for the first tab's screen before the other tabs' screens load anyway. */
 const FIRST_ROOT_WAIT = 3000;
 
@@ -68,7 +69,11 @@ export class TabsPage extends Page {
       const nav = this.ctx.rootNav;
       if (nav) void setRootOrFail(nav, 'page-tutorial');
     });
-    this.listen('tabs:notifications:count', () => (this.notifications_count = '.'));
+    this.listen('tabs:notifications:count', () => {
+      // The badge element loads with the first notification.
+      void import('@ionic/core/components/ion-badge.js').then((m) => m.defineCustomElement());
+      this.notifications_count = '.';
+    });
     void this.ctx.platform.device.ready().then(() => this.onPlatformReady());
   }
 
@@ -102,6 +107,10 @@ export class TabsPage extends Page {
     this.loadedRoots = new Set([first.root]);
     await this.updateComplete;
     await Promise.race([this.firstRootShown, new Promise((resolve) => setTimeout(resolve, FIRST_ROOT_WAIT))]);
+    // After the first screen's own pictures too, so that nothing competes with them.
+    if (document.readyState !== 'complete') {
+      await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+    }
     await new Promise<void>((resolve) =>
       'requestIdleCallback' in window
         ? window.requestIdleCallback(() => resolve(), { timeout: FIRST_ROOT_WAIT })
@@ -202,7 +211,10 @@ export class TabsPage extends Page {
               <ion-nav
                 .root=${this.loadedRoots.has(t.root) ? t.root : undefined}
                 @ionNavDidChange=${() => {
-                  if (t.root === this.tabs[0]?.root) this.firstShown();
+                  if (t.root === this.tabs[0]?.root) {
+                    this.firstShown();
+                    this.ctx.events.publish(TABS_SHOWN);
+                  }
                   void this.updateTabBar();
                 }}
               ></ion-nav>

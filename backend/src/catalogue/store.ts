@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3';
+import { AreaIndex, type DeliveryArea } from './area-index.js';
 import type { Db } from '../db/database.js';
 import { haversineKm, type Point } from '../domain/geo.js';
 import { isOpenAt, WEEKDAYS, type Clock, type WeekHours } from '../domain/opening-hours.js';
@@ -237,10 +238,12 @@ function pick(
  */
 export class CatalogueStore {
   private readonly s: Record<string, Statement>;
-  private readonly totalChanges: Statement;
-  private readonly dataVersion: Statement;
+  private readonly changes: Statement;
   private seen = '';
   private gen = 0;
+  /** The delivery boxes and the distinct product names, as of `gen`. */
+  private areas: { gen: number; index: AreaIndex } | undefined;
+  private names: { gen: number; list: string[] } | undefined;
   private readonly bases = new Map<number, CompanyBase>();
   /** Each pizzeria's products in menu order, for the list filters. */
   private readonly menus = new Map<number, MenuEntry[]>();
@@ -250,17 +253,17 @@ export class CatalogueStore {
     this.s = {
       categories: p('SELECT id, name FROM categories ORDER BY position, id'),
       subCategories: p('SELECT id, name FROM sub_categories ORDER BY position, id'),
-      companiesInArea: p(`SELECT c.id, c.lat, c.lon, c.radius_km FROM company_delivery_areas a
-        JOIN companies c ON c.id = a.id
-        WHERE a.min_lat <= @lat AND a.max_lat >= @lat AND a.min_lon <= @lon AND a.max_lon >= @lon`),
+      deliveryAreas: p(`SELECT c.id, c.lat, c.lon, c.radius_km, a.min_lat, a.max_lat, a.min_lon, a.max_lon
+        FROM company_delivery_areas a JOIN companies c ON c.id = a.id`),
+      productNames: p('SELECT DISTINCT search_name FROM products ORDER BY search_name'),
+      productsNamed: p(`SELECT p.id, p.company_id FROM products p
+        WHERE p.search_name = @exact AND (@company IS NULL OR p.company_id = @company) AND ${PRODUCT_FILTERS}
+        ORDER BY p.id LIMIT @limit`),
       companyByUuid: p(`SELECT ${COMPANY_COLUMNS} FROM companies c WHERE c.uuid = ?`),
       companiesByIds: p(`SELECT ${COMPANY_COLUMNS} FROM json_each(?) j JOIN companies c ON c.id = j.value`),
       menus: p(`SELECT p.id, p.company_id, p.category_id, p.sub_category_id, p.search_name FROM json_each(?) j
         JOIN products p ON p.company_id = j.value JOIN categories cat ON cat.id = p.category_id
         ORDER BY p.company_id, cat.position, p.search_name, p.id`),
-      productsAnywhere: p(`SELECT p.id, p.company_id FROM products p
-        WHERE (@company IS NULL OR p.company_id = @company) AND ${PRODUCT_FILTERS}
-        ORDER BY p.search_name, p.id LIMIT @limit`),
       productsByIds: p(`SELECT ${PRODUCT_COLUMNS} FROM json_each(?) j JOIN products p ON p.id = j.value
         ${PRODUCT_JOINS} ORDER BY j.key`),
       sizePrices:
@@ -311,8 +314,10 @@ export class CatalogueStore {
         JOIN companies c ON c.id = pr.company_id WHERE pr.uuid = ?`),
       cardFlagBySlug: p('SELECT name, slug FROM card_flags WHERE slug = ?'),
     };
-    this.totalChanges = db.prepare('SELECT total_changes()').pluck();
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    // One statement for both numbers: it runs before every cached read.
+    this.changes = db
+      .prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version")
+      .pluck();
   }
 
   private all<T>(name: string, ...params: unknown[]): T[] {
@@ -329,7 +334,7 @@ export class CatalogueStore {
    * Whatever is cached from the database keeps it and starts over when it moves.
    */
   generation(): number {
-    const now = `${this.totalChanges.get() as number}:${this.dataVersion.get() as number}`;
+    const now = this.changes.get() as string;
     if (now !== this.seen) {
       this.seen = now;
       this.gen++;
@@ -362,8 +367,9 @@ export class CatalogueStore {
   }
 
   /** Pizzerias by id from the cache, the missing ones loaded in one query. */
-  private basesOf(ids: readonly number[]): Map<number, CompanyBase> {
-    this.generation();
+  /** `checked`: the caller has just called `generation()`. */
+  private basesOf(ids: readonly number[], checked = false): Map<number, CompanyBase> {
+    if (!checked) this.generation();
     const missing = [...new Set(ids.filter((id) => !this.bases.has(id)))];
     if (missing.length > 0) {
       if (this.bases.size + missing.length > CACHE_LIMIT) this.bases.clear();
@@ -389,20 +395,26 @@ export class CatalogueStore {
    * those whose delivery box holds it, the exact distance decides.
    */
   deliveringTo(point: Point, clock: Clock): NearbyEntry[] {
+    const gen = this.generation();
+    if (this.areas?.gen !== gen) {
+      this.areas = { gen, index: new AreaIndex(this.all<DeliveryArea>('deliveryAreas')) };
+    }
     const kept: { id: number; distanceKm: number }[] = [];
-    for (const c of this.all<{ id: number; lat: number; lon: number; radius_km: number }>('companiesInArea', {
-      lat: point.lat,
-      lon: point.lon,
-    })) {
+    for (const c of this.areas.index.holding(point.lat, point.lon)) {
       const distanceKm = haversineKm(c, point);
       if (distanceKm <= c.radius_km) kept.push({ id: c.id, distanceKm });
     }
     kept.sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id);
-    const bases = this.basesOf(kept.map((k) => k.id));
+    const bases = this.basesOf(
+      kept.map((k) => k.id),
+      true,
+    );
     const found: NearbyEntry[] = [];
     for (const k of kept) {
       const base = bases.get(k.id);
-      if (base) found.push({ ...this.entry(base, clock), distanceKm: k.distanceKm });
+      if (!base) continue;
+      const entry = this.entry(base, clock);
+      found.push({ row: entry.row, hours: entry.hours, open: entry.open, distanceKm: k.distanceKm });
     }
     return found;
   }
@@ -442,7 +454,22 @@ export class CatalogueStore {
 
   /** Products of every pizzeria (or of one), by name, borders only when asked for. */
   productsAnywhere(companyId: number | undefined, filter: ProductFilter): ProductRef[] {
-    return this.all('productsAnywhere', { company: companyId ?? null, ...filterParams(filter) });
+    // By name, then id: name by name through the name index, so that a common name filter does not
+    // sort the whole city's products. Names repeat across pizzerias: the distinct ones are few.
+    const gen = this.generation();
+    if (this.names?.gen !== gen) {
+      this.names = { gen, list: (this.s['productNames'] as Statement).pluck().all() as string[] };
+    }
+    const params = { company: companyId ?? null, ...filterParams(filter), name: null };
+    const limit = filter.limit ?? Infinity;
+    const out: ProductRef[] = [];
+    for (const exact of this.names.list) {
+      if (out.length >= limit) break;
+      if (filter.name && !exact.includes(filter.name)) continue;
+      const left = Number.isFinite(limit) ? limit - out.length : -1;
+      out.push(...this.all<ProductRef>('productsNamed', { ...params, exact, limit: left }));
+    }
+    return out;
   }
 
   productsByIds(ids: readonly number[]): ProductRow[] {

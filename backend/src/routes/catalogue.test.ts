@@ -101,6 +101,15 @@ describe('companies/available and companies/unvailable', () => {
     for (const entry of body.companies) expect(entry.company.available).toBe(list === 'available');
   });
 
+  it('keeps the nearest `limit` pizzerias and refuses a limit out of range', async () => {
+    const { body } = await get<Nearby>(f.app, `/api/v1/companies/available?${qs({ ...here, limit: 1 })}`);
+    expect(names(body)).toEqual([PLACES.acida.name]);
+    for (const limit of [0, 501]) {
+      const res = await get(f.app, `/api/v1/companies/unvailable?${qs({ ...here, limit })}`);
+      expect(res.status).toBe(400);
+    }
+  });
+
   it('gives each pizzeria its distance in km', async () => {
     const { body } = await get<Nearby>(f.app, `/api/v1/companies/available?${qs(here)}`);
     expect(body.companies.map((c) => c.distance.km)).toEqual([1, 3]);

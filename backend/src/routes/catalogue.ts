@@ -18,6 +18,9 @@ import { foldText } from '../domain/text-match.js';
 /** Answers of the product search hold at most this many products. */
 const SEARCH_MAX = 1000;
 const SEARCH_DEFAULT = 100;
+/** Lists of pizzerias near a point hold at most this many, nearest first (a dense city has thousands). */
+const NEARBY_MAX = 500;
+const NEARBY_DEFAULT = 200;
 /** The general promotions list holds at most this many promotions. */
 const GENERAL_PROMOTIONS = 50;
 
@@ -56,13 +59,15 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       : 'Pizzerias closed now that deliver to the point',
     description:
       'Pizzerias whose delivery radius holds the point, nearest first, with their distance in km. ' +
-      'Open or closed by their hours in America/Sao_Paulo. lat and lon are required.',
+      'Open or closed by their hours in America/Sao_Paulo. lat and lon are required. ' +
+      `At most \`limit\` pizzerias (default ${NEARBY_DEFAULT}, at most ${NEARBY_MAX}).`,
     querystring: {
       type: 'object',
       properties: {
         lat: q.coordinate('latitude of the customer'),
         lon: q.coordinate('longitude of the customer'),
         fantasy_name: q.text('part of the pizzeria name, ignoring case and accents'),
+        limit: q.limit(`largest number of pizzerias (1 to ${NEARBY_MAX}, default ${NEARBY_DEFAULT})`),
       },
     },
     response: answers.nearby,
@@ -73,9 +78,11 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const point = requiredPosition(query);
     const { origin, clock } = requestContext(request, app.ctx.now);
     const name = foldText(given(query.fantasy_name) ?? '');
+    const limit = limitOf(query, NEARBY_MAX, NEARBY_DEFAULT) as number;
     const found = store
       .deliveringTo(point, clock)
-      .filter((e) => e.open === open && e.row.search_name.includes(name));
+      .filter((e) => e.open === open && e.row.search_name.includes(name))
+      .slice(0, limit);
     const companies = json.companies(found, origin);
     const km = (e: NearbyEntry) => Math.round(e.distanceKm * 100) / 100;
     return sendList(

@@ -44,4 +44,30 @@ describe('webKeyValue', () => {
     expect(keys.some((key) => key.startsWith('__fallback_test/') && key.endsWith('_user'))).toBe(true);
     expect(await store.get('_user')).toEqual({ id: 8 });
   });
+
+  it('reads what an earlier run stored, answers null for a store never written, and creates nothing to do so', async () => {
+    const earlier = await webKeyValue().create('__earlier_run', ['indexeddb', 'sqlite', 'websql']);
+    await earlier.set('_user', { id: 9, full_name: 'Bea' });
+    const later = await webKeyValue().create('__earlier_run', ['indexeddb', 'sqlite', 'websql']);
+    expect(await later.get('_user')).toEqual({ id: 9, full_name: 'Bea' });
+    expect(await later.get('missing')).toBeNull();
+
+    const fresh = await webKeyValue().create('__never_written', ['indexeddb']);
+    expect(await fresh.get('_user')).toBeNull();
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain('__never_written');
+    await fresh.set('_user', 'now');
+    expect(await fresh.get('_user')).toBe('now');
+  });
+
+  it('keeps a value stored again unchanged, and a changed one', async () => {
+    await (await webKeyValue().create('__again', ['indexeddb'])).set('_user', { id: 1, name: 'Caio' });
+    const store = await webKeyValue().create('__again', ['indexeddb']);
+    const user = (await store.get('_user')) as { id: number; name: string };
+    await store.set('_user', user);
+    await store.set('_user', { ...user, name: 'Caio Lima' });
+    await store.set('other', user);
+    const later = await webKeyValue().create('__again', ['indexeddb']);
+    expect(await later.get('_user')).toEqual({ id: 1, name: 'Caio Lima' });
+    expect(await later.get('other')).toEqual(user);
+  });
 });

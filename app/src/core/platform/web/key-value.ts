@@ -1,15 +1,21 @@
-import { Drivers, Storage } from '@ionic/storage';
+import type { Storage } from '@ionic/storage';
 import type { KeyValuePort, KeyValueStore } from '../ports';
+
+/** `@ionic/storage`'s driver names (localforage's), written out so that the library loads on first need. */
+const INDEXED_DB = 'asyncStorage';
+const LOCAL_STORAGE = 'localStorageWrapper';
+/** Object store that `@ionic/storage` keeps its values in, in a database named after the store. */
+const OBJECT_STORE = '_ionickv';
 
 /**
  * Storage back ends of the browser for the driver names the app asks for: "sqlite" only exists on
  * the phone, and WebSQL is gone from browsers, so localStorage takes its place.
  */
 const BROWSER_DRIVERS: Record<string, string | undefined> = {
-  indexeddb: Drivers.IndexedDB,
+  indexeddb: INDEXED_DB,
   sqlite: undefined,
-  websql: Drivers.LocalStorage,
-  localstorage: Drivers.LocalStorage,
+  websql: LOCAL_STORAGE,
+  localstorage: LOCAL_STORAGE,
 };
 
 /** The browser's driver order for the requested one, without repeats; IndexedDB then localStorage when none fits. */
@@ -19,24 +25,104 @@ export function driverOrder(drivers: string[]): string[] {
     const driver = BROWSER_DRIVERS[name.toLowerCase()];
     if (driver && !order.includes(driver)) order.push(driver);
   }
-  return order.length ? order : [Drivers.IndexedDB, Drivers.LocalStorage];
+  return order.length ? order : [INDEXED_DB, LOCAL_STORAGE];
 }
 
-/** Key-value stores on `@ionic/storage` (IndexedDB, then localStorage). */
+const UNKNOWN = Symbol('unknown');
+
+/**
+ * Reads one value straight from the IndexedDB database that `@ionic/storage` writes, without loading
+ * the library: what the start-up needs before its first screen. UNKNOWN when the answer cannot be
+ * had this way (no IndexedDB, or a layout it does not know).
+ */
+function readDirectly(name: string, key: string): Promise<unknown> {
+  return new Promise((resolve) => {
+    let absent = false;
+    try {
+      const open = indexedDB.open(name);
+      // No such database yet: nothing was ever stored. Leave it to the library to create.
+      open.onupgradeneeded = () => {
+        absent = true;
+        open.transaction?.abort();
+      };
+      open.onerror = () => resolve(absent ? null : UNKNOWN);
+      open.onblocked = () => resolve(UNKNOWN);
+      open.onsuccess = () => {
+        const db = open.result;
+        try {
+          const get = db.transaction(OBJECT_STORE, 'readonly').objectStore(OBJECT_STORE).get(key);
+          get.onsuccess = () => resolve(get.result ?? null);
+          get.onerror = () => resolve(UNKNOWN);
+        } catch {
+          resolve(UNKNOWN);
+        } finally {
+          db.close();
+        }
+      };
+    } catch {
+      resolve(UNKNOWN);
+    }
+  });
+}
+
+/**
+ * Key-value stores on `@ionic/storage` (IndexedDB, then localStorage). Reads are answered from
+ * IndexedDB directly until the first write, so the library loads only once something is written.
+ */
 export function webKeyValue(): KeyValuePort {
   return {
     async create(name: string, drivers: string[]): Promise<KeyValueStore> {
-      const storage = new Storage({ name, driverOrder: driverOrder(drivers) });
-      await storage.create();
+      const order = driverOrder(drivers);
+      let library: Promise<Storage> | undefined;
+      const storage = (): Promise<Storage> => {
+        library ??= import('@ionic/storage').then(async ({ Storage }) => {
+          const store = new Storage({ name, driverOrder: order });
+          await store.create();
+          return store;
+        });
+        const opening = library;
+        // A store that failed to open is tried again by the next operation.
+        opening.catch(() => {
+          if (library === opening) library = undefined;
+        });
+        return opening;
+      };
+      const direct = order[0] === INDEXED_DB && typeof indexedDB !== 'undefined';
+      /** Values as read directly (JSON), so that storing the same value again needs no library. */
+      const read = new Map<string, string>();
+      const json = (value: unknown): string | undefined => {
+        try {
+          return JSON.stringify(value);
+        } catch {
+          return undefined;
+        }
+      };
       return {
-        get: (key) => storage.get(key) as Promise<unknown>,
+        get: async (key) => {
+          if (direct && !library) {
+            const value = await readDirectly(name, key);
+            if (value !== UNKNOWN) {
+              const text = json(value);
+              if (text !== undefined) read.set(key, text);
+              return value;
+            }
+          }
+          return (await storage()).get(key) as Promise<unknown>;
+        },
         set: async (key, value) => {
-          await storage.set(key, value);
+          const text = json(value);
+          if (!library && text !== undefined && read.get(key) === text) return;
+          read.clear();
+          await (await storage()).set(key, value);
         },
         remove: async (key) => {
-          await storage.remove(key);
+          read.clear();
+          await (await storage()).remove(key);
         },
-        clear: () => storage.clear(),
+        clear: async () => {
+          read.clear();
+          await (await storage()).clear();
+        },
       };
     },
   };

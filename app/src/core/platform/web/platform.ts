@@ -1,7 +1,15 @@
 import type { Settings } from '../../settings';
 import { appContext } from '../../app-context';
 import { lazyPush } from '../lazy-push';
-import type { AnalyticsPort, MapPort, Platform, PushPort, SqlPort } from '../ports';
+import type {
+  AnalyticsPort,
+  FacebookSignInPort,
+  GoogleSignInPort,
+  MapPort,
+  Platform,
+  PushPort,
+  SqlPort,
+} from '../ports';
 import { consoleAnalytics, gtagAnalytics } from './analytics';
 import { webDevice } from './device';
 import { fetchHttp } from './http';
@@ -10,10 +18,30 @@ import { lazyMapPort } from './lazy-map';
 import { webKeyValue } from './key-value';
 import { webGps, webLocation } from './location';
 import { webShare } from './share';
-import { WebFacebookSignIn, WebGoogleSignIn } from './social-sign-in';
-import { webSqlPort } from './sql-js';
 import { webSystemUi } from './system-ui';
 import { webTranslate } from './translate';
+
+/** The browser's SQL engine, whose adapter loads with the first database opened. */
+const lazyWebSql: SqlPort = {
+  open: async (name) => (await import('./sql-js')).webSqlPort().open(name),
+};
+
+/** Google and Facebook sign-in, whose adapters load with the first sign-in (one instance each). */
+function lazySignIn(settings: Settings): { google: GoogleSignInPort; facebook: FacebookSignInPort } {
+  let module: Promise<typeof import('./social-sign-in')> | undefined;
+  const load = () => (module ??= import('./social-sign-in'));
+  let google: Promise<GoogleSignInPort> | undefined;
+  let facebook: Promise<FacebookSignInPort> | undefined;
+  const googleOf = () => (google ??= load().then((m) => new m.WebGoogleSignIn(settings)));
+  const facebookOf = () => (facebook ??= load().then((m) => new m.WebFacebookSignIn(settings)));
+  return {
+    google: { login: async (options) => (await googleOf()).login(options) },
+    facebook: {
+      login: async (permissions) => (await facebookOf()).login(permissions),
+      api: async (path) => (await facebookOf()).api(path),
+    },
+  };
+}
 
 /** The delivery map: Leaflet, loaded with the first map shown. */
 function leafletMap(settings: Settings): MapPort {
@@ -39,13 +67,12 @@ export function webPlatform(settings: Settings, native: NativePorts = {}): Platf
     overlays: ionicOverlays(),
     analytics,
     device: webDevice(),
-    sql: native.sql ?? webSqlPort(),
+    sql: native.sql ?? lazyWebSql,
     keyValue: webKeyValue(),
     location,
     gps: webGps(location),
     translate: webTranslate(),
-    google: new WebGoogleSignIn(settings),
-    facebook: new WebFacebookSignIn(settings),
+    ...lazySignIn(settings),
     share: webShare(),
     systemUi: webSystemUi(),
     map: native.map ?? leafletMap(settings),

@@ -1,10 +1,14 @@
-import { ExceptionCode } from '@capacitor/core';
+import { Capacitor, ExceptionCode } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { SystemUiPort } from '../ports';
 
-/** Runs a call that has nothing to do where the plugin does not exist (the browser). */
+/**
+ * Runs a call that has nothing to do where the plugin does not exist (the browser, where it is not
+ * even made: its browser module would be fetched for nothing).
+ */
 async function quietly(what: string, call: () => Promise<void>): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
   try {
     await call();
   } catch (error) {

@@ -108,6 +108,14 @@ describe('webTranslate', () => {
     expect(translate.instant('LOGIN_BUTTON')).toBe('Log in');
   });
 
+  it('answers texts asked for before the first use once that use has loaded them', async () => {
+    serve(files);
+    const translate = webTranslate();
+    const early = translate.get(['TAB1_TITLE']);
+    await translate.use('pt-br', 'pt-br');
+    expect(await early).toEqual({ TAB1_TITLE: 'Início' });
+  });
+
   it('switches language on a later use', async () => {
     serve(files);
     const translate = webTranslate();

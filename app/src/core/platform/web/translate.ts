@@ -12,12 +12,16 @@ export const TRANSLATION_LANGUAGES = ['pt-br', 'en'];
 class I18nextTranslate implements TranslatePort {
   private i18n: i18n | undefined;
   private started: Promise<unknown> | undefined;
+  /** Resolves with the first `use`: texts asked for earlier wait for it rather than answer keys. */
+  private firstUse!: (started: Promise<unknown>) => void;
+  private readonly used = new Promise<Promise<unknown>>((resolve) => (this.firstUse = resolve));
 
   constructor(private readonly backend: HttpBackendOptions) {}
 
   async use(language: string, fallback: string): Promise<void> {
     if (!this.started) {
       this.started = this.start(language, fallback);
+      this.firstUse(this.started);
       await this.started;
       return;
     }
@@ -49,7 +53,7 @@ class I18nextTranslate implements TranslatePort {
 
   async get(keys: string[]): Promise<Record<string, string>> {
     // Without loaded texts every key answers itself.
-    await this.started?.catch(() => undefined);
+    await (this.started ?? this.used.then((started) => started)).catch(() => undefined);
     return Object.fromEntries(keys.map((key) => [key, this.instant(key)]));
   }
 

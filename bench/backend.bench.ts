@@ -1,0 +1,326 @@
+/**
+ * The stand-in backend at city scale, run as `npm start` runs it: 10,000 pizzerias with their menus
+ * seeded into a database of its own, every catalogue route under a steady 500 requests per second
+ * from autocannon on loopback (p99 latency), the busiest list route's peak rate against a bare
+ * Fastify JSON route in its own process, the size of every answer, and the resident memory of the
+ * whole `npm start` process tree, at rest with the demo data and under load with the city.
+ * Prints each figure with its target; asserts nothing about time.
+ */
+import autocannon, { type Result } from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { openDatabase } from '../backend/src/db/database';
+import { seedCatalogue } from '../backend/src/db/seed-catalogue';
+import { treeMemory } from './lib/processes';
+import { report, type Figure } from './lib/report';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const TOKEN = 'bench-token';
+const PIZZERIAS = Number(process.env.BENCH_PIZZERIAS ?? 10_000);
+const RATE = 500;
+/** Seconds of idling before the memory at rest is read. */
+const REST_S = 15;
+/** Seconds of each steady-rate run and of each peak-rate run. */
+const STEADY_S = Number(process.env.BENCH_SECONDS ?? 5);
+const PEAK_S = Number(process.env.BENCH_SECONDS ?? 5);
+/** Porto Alegre, where the demo's pizzerias are. */
+const POINT = { lat: -30.0346, lon: -51.2177 };
+const TARGETS = { p99Ms: 10, peakRatio: 0.3, restMb: 150, loadMb: 300 };
+const headers = { Authorization: `Token token=${TOKEN}` };
+
+async function freePort(): Promise<number> {
+  const wanted = Number(process.env.BENCH_PORT ?? 0);
+  if (wanted) return wanted;
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface Started {
+  child: ChildProcess;
+  stop: () => Promise<void>;
+}
+
+/** Starts a command in its own process group and waits until `ready` answers. */
+async function start(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  ready: string,
+): Promise<Started> {
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      process.kill(-(child.pid as number), 'SIGTERM');
+    } catch {
+      return;
+    }
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    try {
+      if (child.exitCode === null) process.kill(-(child.pid as number), 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  const deadline = Date.now() + 180_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${command} ${args.join(' ')} exited:\n${output}`);
+    try {
+      const answer = await fetch(ready, { headers });
+      if (answer.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`${command} did not answer ${ready}:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return { child, stop };
+}
+
+const quiet = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function steady(url: string): Promise<Result> {
+  // In a worker thread of its own, so that the memory sampler never delays its clock.
+  return autocannon({ url, headers, connections: 10, overallRate: RATE, duration: STEADY_S, workers: 1 });
+}
+
+async function peak(url: string): Promise<Result> {
+  return autocannon({ url, headers, connections: 64, duration: PEAK_S, workers: 2 });
+}
+
+/** Every catalogue route, with parameters taken from the seeded data. */
+async function routes(api: string): Promise<[name: string, path: string, list: boolean][]> {
+  const get = async (path: string) =>
+    (await (await fetch(api + path, { headers })).json()) as Record<string, unknown>;
+  const near = `lat=${POINT.lat}&lon=${POINT.lon}`;
+  const available = (await get(`/companies/available?${near}`))['companies'] as {
+    company: { uuid: string };
+  }[];
+  const company = available[0]?.company.uuid;
+  if (!company) throw new Error('no pizzeria delivers to the bench point');
+  const promotions = (await get(`/companies/${company}/promotions?page=1`))['promotions'] as
+    { uuid: string }[] | undefined;
+  const promotion = promotions?.[0]?.uuid;
+  const c = `/companies/${company}`;
+  return [
+    ['categories', '/base/categories', false],
+    ['sub-categories', '/base/sub_categories', false],
+    ['open pizzerias near', `/companies/available?${near}`, true],
+    ['closed pizzerias near', `/companies/unvailable?${near}`, true],
+    ['pizzerias near by name', `/companies/available?${near}&fantasy_name=pizzaria`, true],
+    ['product search near', `/companies/products_search?${near}&name=calabresa`, true],
+    ['product search, whole city', '/companies/products_search?name=calabresa', true],
+    ['combos near', `/companies/products_search?${near}&category_id=4&name=pizza`, true],
+    ['promotions near', `/promotions?${near}`, true],
+    ['promotions, whole city', '/promotions', true],
+    ['menu', `${c}/products`, true],
+    ['menu: one category', `${c}/products?category_id=1`, true],
+    ['menu: by name', `${c}/products?name=calabresa`, true],
+    ['ratings, page 1', `${c}/rates?page=1`, true],
+    ['ratings, page 2', `${c}/rates?page=2`, true],
+    ['pizzeria promotions', `${c}/promotions?page=1`, true],
+    ...(promotion
+      ? ([['one promotion', `${c}/promotions/${promotion}`, false]] as [string, string, boolean][])
+      : []),
+    ['pizza sizes', `${c}/product_sizes`, false],
+    ['payment types', `${c}/payment_types`, false],
+    ['card brands', `${c}/payment_types_flags`, false],
+    ['delivery cost', `${c}/delivery_cost?${near}`, false],
+  ];
+}
+
+/** Largest number of entries in any array of the answer. */
+function longestList(value: unknown): number {
+  if (Array.isArray(value)) return Math.max(value.length, ...value.map(longestList));
+  if (value && typeof value === 'object') return Math.max(0, ...Object.values(value).map(longestList));
+  return 0;
+}
+
+export async function run(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'zanfora-bench-backend-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const api = `${base}/api/v1`;
+  const figures: Figure[] = [];
+  const stops: (() => Promise<void>)[] = [];
+  try {
+    // The app is built once, outside npm start, so that the developer's dist/app is left alone.
+    const appDir = join(work, 'app');
+    process.env.ZANFORA_API_TOKEN = TOKEN;
+    await build({
+      configFile: join(root, 'app/vite.config.ts'),
+      configLoader: 'bundle',
+      logLevel: 'warn',
+      build: { outDir: appDir },
+    });
+    const env = {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZANFORA_API_TOKEN: TOKEN,
+      ZANFORA_APP_DIR: appDir,
+    };
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+    // 1. The yardstick: a bare Fastify JSON route in a process of its own.
+    const bare = await start(
+      process.execPath,
+      [join(root, 'bench/lib/bare-server.mjs')],
+      { PORT: String(port) },
+      `${base}/bare`,
+    );
+    stops.push(bare.stop);
+    await peak(`${base}/bare`); // warm-up
+    const bareRate = (await peak(`${base}/bare`)).requests.average;
+    await bare.stop();
+
+    // 2. npm start at rest with the demo data.
+    const demo = await start(
+      npm,
+      ['start'],
+      { ...env, ZANFORA_DB_PATH: join(work, 'demo.db') },
+      `${api}/base/categories`,
+    );
+    stops.push(demo.stop);
+    // At rest: idle for a while after answering, once the start-up's garbage has been collected.
+    await quiet(REST_S * 1000);
+    const rest = treeMemory(demo.child.pid as number);
+    await demo.stop();
+
+    // 3. The city: seeded once, then served by npm start.
+    const cityDb = join(work, 'city.db');
+    const seeding = Date.now();
+    const db = openDatabase(cityDb);
+    seedCatalogue(db, { pizzerias: PIZZERIAS });
+    db.close();
+    console.log(
+      `Seeded ${PIZZERIAS} pizzerias with their menus in ${((Date.now() - seeding) / 1000).toFixed(1)} s`,
+    );
+    const city = await start(npm, ['start'], { ...env, ZANFORA_DB_PATH: cityDb }, `${api}/base/categories`);
+    stops.push(city.stop);
+    let peakMb = treeMemory(city.child.pid as number)?.mb ?? NaN;
+    const sampler = setInterval(() => {
+      const now = treeMemory(city.child.pid as number)?.mb;
+      if (now !== undefined && now > peakMb) peakMb = now;
+    }, 200);
+    try {
+      const list = await routes(api);
+      console.log(
+        `Catalogue routes at ${RATE} requests/s for ${STEADY_S} s each, ${PIZZERIAS} pizzerias, near (${POINT.lat}, ${POINT.lon})`,
+      );
+      console.log(
+        `${'route'.padEnd(28)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'max ms'.padStart(7)} ${'req/s'.padStart(6)} ${'errors'.padStart(6)} ${'kB'.padStart(7)} ${'entries'.padStart(7)}`,
+      );
+      for (const [name, path, isList] of list) {
+        const answer = await fetch(api + path, { headers });
+        const body = await answer.text();
+        const entries = longestList(JSON.parse(body));
+        await autocannon({ url: api + path, headers, connections: 4, amount: 200 }); // warm-up
+        const result = await steady(api + path);
+        const failed = result.errors + result.timeouts + result.non2xx;
+        console.log(
+          `${name.padEnd(28)} ${result.latency.p50.toFixed(1).padStart(7)} ${result.latency.p99.toFixed(1).padStart(7)} ${result.latency.max.toFixed(1).padStart(7)} ${result.requests.average.toFixed(0).padStart(6)} ${String(failed).padStart(6)} ${(Buffer.byteLength(body) / 1024).toFixed(1).padStart(7)} ${String(entries).padStart(7)}`,
+        );
+        figures.push({
+          name: `p99 ${name}${failed ? ` (${failed} failed)` : ''}`,
+          value: failed ? Infinity : result.latency.p99,
+          unit: 'ms',
+          kind: 'max',
+          limit: TARGETS.p99Ms,
+        });
+        if (isList) {
+          figures.push({
+            name: `entries in ${name}`,
+            value: entries,
+            unit: '',
+            kind: 'max',
+            limit: 1000,
+            digits: 0,
+          });
+        }
+      }
+      const busiest = `${api}/companies/available?lat=${POINT.lat}&lon=${POINT.lon}`;
+      await peak(busiest); // warm-up
+      const listRate = (await peak(busiest)).requests.average;
+      console.log(
+        `Peak rate: open pizzerias near ${listRate.toFixed(0)} requests/s, bare Fastify JSON route ${bareRate.toFixed(0)} requests/s`,
+      );
+      figures.push({
+        name: 'peak rate: open pizzerias near',
+        value: listRate / bareRate,
+        unit: 'x',
+        kind: 'min',
+        limit: TARGETS.peakRatio,
+        against: 'bare Fastify JSON route',
+        digits: 2,
+      });
+    } finally {
+      clearInterval(sampler);
+    }
+    const loaded = treeMemory(city.child.pid as number);
+    await city.stop();
+
+    if (rest && loaded) {
+      const show = (m: typeof rest) =>
+        m.processes
+          .map((p) => `${p.command.split(' ').slice(0, 2).join(' ')} ${p.mb.toFixed(0)} MB`)
+          .join(', ');
+      console.log(`npm start at rest, demo data: ${show(rest)}`);
+      console.log(`npm start after the load, city: ${show(loaded)}`);
+      figures.push(
+        {
+          name: 'npm start tree at rest, demo data',
+          value: rest.mb,
+          unit: 'MB',
+          kind: 'max',
+          limit: TARGETS.restMb,
+          digits: 0,
+        },
+        {
+          name: `npm start tree under load, ${PIZZERIAS} pizzerias (peak)`,
+          value: peakMb,
+          unit: 'MB',
+          kind: 'max',
+          limit: TARGETS.loadMb,
+          digits: 0,
+        },
+        {
+          name: 'processes of npm start',
+          value: rest.processes.length,
+          unit: '',
+          kind: 'max',
+          limit: 3,
+          digits: 0,
+        },
+      );
+    } else {
+      console.log('Resident memory is read from /proc: not measured on this system.');
+    }
+    report('backend', figures);
+  } finally {
+    for (const stop of stops) await stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
