@@ -98,7 +98,7 @@ async function still(page: Page): Promise<void> {
 
 async function checkA11y(page: Page): Promise<void> {
   await still(page);
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 }
 
 /** Through the two pizza dialogs: amount, then the size (the preselected one unless named). */

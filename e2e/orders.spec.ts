@@ -46,7 +46,7 @@ async function checkA11y(page: Page): Promise<void> {
     timeout: 5000,
   });
   await page.waitForTimeout(300);
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 }
 
 /** Drags the screen's content down from its top with a finger, to pull to refresh. */

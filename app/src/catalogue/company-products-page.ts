@@ -648,13 +648,14 @@ export class CompanyProductsPage extends Page {
         ${
           !this.searching && this.cart_size > 0
             ? html`<ion-fab slot="fixed" vertical="bottom" horizontal="end">
-                <ion-fab-button
-                  class="znf-fab-cart"
-                  aria-label=${`Carrinho: ${this.cart_size} ${this.cart_size === 1 ? 'item' : 'itens'}`}
-                  @click=${() => this.openCart()}
-                >
+                <ion-fab-button class="znf-fab-cart" @click=${() => this.openCart()}>
                   <ion-icon name="cart-outline" aria-hidden="true"></ion-icon>
-                  <ion-badge class="znf-fab-cart__count" data-testid="cart-size">${this.cart_size}</ion-badge>
+                  <ion-badge class="znf-fab-cart__count" data-testid="cart-size" aria-hidden="true"
+                    >${this.cart_size}</ion-badge
+                  >
+                  <span class="znf-sr-only"
+                    >${`Carrinho: ${this.cart_size} ${this.cart_size === 1 ? 'item' : 'itens'}`}</span
+                  >
                 </ion-fab-button>
               </ion-fab>`
             : nothing
