@@ -1,7 +1,10 @@
 import { DEMO_USER, PORTO_ALEGRE, expect, expectNoAxeViolations, loginThroughUi, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import { settled } from './catalogue-steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
+
+const SHOTS = process.env.E2E_SHOTS ?? '/tmp/harden-app';
 
 /** The system font size of the phone, as the web view applies it: the root font size. */
 async function textScale(page: Page, percent: number): Promise<void> {
@@ -24,7 +27,8 @@ function clippedTexts(page: Page): Promise<string[]> {
     const visit = (root: Document | ShadowRoot): void => {
       for (const element of root.querySelectorAll<HTMLElement>('*')) {
         if (element.shadowRoot) visit(element.shadowRoot);
-        if (element.closest('input, textarea, ion-datetime, ion-picker-column, ion-toast')) continue;
+        if (element.closest('input, textarea, ion-datetime, ion-picker-column, ion-toast, .znf-sr-only'))
+          continue;
         const own = [...element.childNodes].some(
           (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
         );
@@ -37,7 +41,8 @@ function clippedTexts(page: Page): Promise<string[]> {
           element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 2;
         if (hides && over && style.overflowY !== 'auto' && style.overflowY !== 'scroll') {
           found.push(
-            `${element.localName}.${element.className}: ${element.textContent?.trim().slice(0, 40)}`,
+            `${element.localName}.${element.className}: ${element.textContent?.trim().slice(0, 40)} ` +
+              `(${element.scrollWidth}x${element.scrollHeight} in ${element.clientWidth}x${element.clientHeight})`,
           );
         }
       }
@@ -51,8 +56,56 @@ function clippedTexts(page: Page): Promise<string[]> {
 async function checkScreen(page: Page, name: string, percent: number): Promise<void> {
   await page.waitForTimeout(400); // page transition
   await expectNoAxeViolations(page, { anyImpact: true });
-  await page.screenshot({ path: `/tmp/harden-app/a11y-${name}-${percent}.png` });
+  await page.screenshot({ path: `${SHOTS}/a11y-${name}-${percent}.png` });
   if (percent > 100) expect(await clippedTexts(page), name).toEqual([]);
+}
+
+/**
+ * Texts running past the side of the screen (a line that does not wrap), outside the regions that
+ * scroll sideways.
+ */
+function textsPastTheEdge(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const scrollsSideways = (element: Element): boolean => {
+      for (
+        let e: Element | null = element;
+        e;
+        e = e.parentElement ?? (e.getRootNode() as ShadowRoot).host ?? null
+      ) {
+        const x = getComputedStyle(e).overflowX;
+        if (x === 'auto' || x === 'scroll') return true;
+      }
+      return false;
+    };
+    const visit = (root: Document | ShadowRoot): void => {
+      for (const element of root.querySelectorAll<HTMLElement>('*')) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        if (element.closest('ion-toast, .znf-sr-only, .leaflet-container')) continue;
+        const text = [...element.childNodes].some(
+          (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+        );
+        if (!text || getComputedStyle(element).visibility === 'hidden') continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.bottom < 0 || box.top > innerHeight) continue;
+        if ((box.right > innerWidth + 1 || box.left < -1) && !scrollsSideways(element)) {
+          found.push(
+            `${element.localName}.${element.className}: ${element.textContent?.trim().slice(0, 40)} ` +
+              `(${element.scrollWidth}x${element.scrollHeight} in ${element.clientWidth}x${element.clientHeight})`,
+          );
+        }
+      }
+    };
+    visit(document);
+    return found;
+  });
+}
+
+/** The screen once sheets, dialogs and page transitions have stopped moving; at large text nothing runs off it. */
+async function still(page: Page, name: string, percent: number): Promise<void> {
+  await settled(page);
+  await checkScreen(page, name, percent);
+  if (percent > 100) expect(await textsPastTheEdge(page), name).toEqual([]);
 }
 
 for (const percent of [100, 200]) {
@@ -118,3 +171,67 @@ for (const percent of [100, 200]) {
     await expect(page.getByText('Tá com fome?! Pede pizza!')).toBeVisible();
   });
 }
+
+test('menu, cart, map, order detail and alerts at 200 % text: nothing cut, no violation of any impact', async ({
+  page,
+}) => {
+  await textScale(page, 200);
+  await page.goto('/');
+  await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
+  await page
+    .locator('page-fork')
+    .getByRole('button', { name: /Pizzarias/ })
+    .click();
+  await page
+    .locator('page-companies')
+    .getByRole('button', { name: /Pizzaria 24 Horas Azenha/ })
+    .click();
+  const menu = page.locator('page-company-products');
+  await expect(menu.locator('.znf-product').first()).toBeVisible();
+  await still(page, 'menu', 200);
+
+  await menu.locator('.znf-product').filter({ hasText: 'Costela Desfiada' }).first().click();
+  await page.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Próximo' }).click();
+  await page.locator('ion-alert').getByRole('radio', { name: /Média/ }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Adicionar' }).click();
+  await expect(menu.getByRole('button', { name: 'Carrinho: 1 item' })).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  await still(page, 'menu-cart', 200);
+
+  await menu.getByRole('button', { name: 'Carrinho: 1 item' }).click();
+  const cart = page.locator('page-company-carts');
+  await expect(cart.getByTestId('cart-total')).toHaveText('R$ 68.90');
+  await still(page, 'cart', 200);
+
+  await cart.getByRole('button', { name: 'Escolher endereço de entrega' }).click();
+  const question = page.locator('ion-alert').filter({ hasText: 'Qual a Taxa de Entrega?' });
+  await still(page, 'map-question', 200);
+  await question.getByRole('button', { name: 'OK' }).click();
+  await expect(question).toHaveCount(0);
+  const map = page.locator('page-map');
+  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
+  await still(page, 'map', 200);
+  await map.getByRole('button', { name: 'Calcular Taxa de Entrega' }).click();
+  await expect(map.getByRole('button', { name: 'Pagar na Entrega' })).toBeVisible();
+  await still(page, 'map-fee', 200);
+
+  // The demo customer's delivered orders.
+  await page.goto('/');
+  await page.getByTestId('tab3').click();
+  const row = page.locator('page-user-orders ion-item').first();
+  await expect(row).toBeVisible();
+  await still(page, 'orders', 200);
+  await row.click();
+  const detail = page.locator('page-user-order');
+  await expect(detail.getByTestId('total')).toBeVisible();
+  await still(page, 'order', 200);
+  await detail.locator('ion-segment-button[value="statuses"]').click();
+  await expect(detail.locator('.znf-timeline li').first()).toBeVisible();
+  await still(page, 'order-statuses', 200);
+  await detail.locator('ion-back-button').click();
+
+  await page.getByTestId('tab5').click();
+  await expect(page.locator('page-notifications ion-item').first()).toBeVisible();
+  await still(page, 'notifications', 200);
+});

@@ -14,6 +14,19 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+/** Until sheets and page transitions have finished moving (a fading element has no contrast to read). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.header-transitioning, .ion-page-invisible, .overlay-hidden') === null &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { polling: 100 },
+  );
+}
+
 export async function home(page: Page): Promise<void> {
   await page.goto('/');
   await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);

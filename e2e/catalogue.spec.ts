@@ -1,5 +1,14 @@
 import { PORTO_ALEGRE, expect, expectNoAxeViolations, test, toast } from './fixtures';
-import { OPEN_ALL_DAY, home, openMenu, productsRequest, query, segment, shot } from './catalogue-steps';
+import {
+  OPEN_ALL_DAY,
+  home,
+  openMenu,
+  productsRequest,
+  query,
+  segment,
+  settled,
+  shot,
+} from './catalogue-steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
@@ -76,6 +85,8 @@ test('a menu filtered by category and sub-category, and searched with 3 and with
   await expect(sheet.getByText('Filtrar por categoria')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Todas as categorias' })).toBeVisible();
   await shot(page, 'menu-category-sheet');
+  await settled(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
   await sheet.getByRole('button', { name: 'Bebidas' }).click();
   expect(query(await sent)).toEqual([
     ['category_id', '3'],
@@ -98,6 +109,8 @@ test('a menu filtered by category and sub-category, and searched with 3 and with
   await expect(menu.getByRole('button', { name: /Heineken/ })).toHaveCount(0);
   await expect(menu.getByRole('button', { name: /^Coca-Cola 2L Bebidas/ })).toBeVisible();
   await shot(page, 'menu-filtered');
+  await settled(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 
   sent = productsRequest(page, (q) => q.get('sub_category_id') === '');
   await menu.getByRole('button', { name: 'Filtrar por sub categoria' }).click();
@@ -171,6 +184,8 @@ test('a pizzeria’s promotions, a promotion’s products, its details and its r
     menu.getByRole('list', { name: 'Formas de pagamento' }).getByRole('listitem').first(),
   ).toBeVisible();
   await shot(page, 'menu-info-payment');
+  await settled(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
   await menu.locator('ion-segment-button[value="flags"]').click();
   const flags = menu.getByRole('list', { name: 'Bandeiras aceitas' }).getByRole('listitem');
   await expect(flags.first()).toBeVisible();
