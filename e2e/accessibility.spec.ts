@@ -101,6 +101,13 @@ function textsPastTheEdge(page: Page): Promise<string[]> {
   });
 }
 
+/** Scrolls the screen's content to its end. */
+async function toEnd(page: Page, screen: string): Promise<void> {
+  await page.locator(`${screen} ion-content`).evaluate(async (content) => {
+    await (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0);
+  });
+}
+
 /** The screen once sheets, dialogs and page transitions have stopped moving; at large text nothing runs off it. */
 async function still(page: Page, name: string, percent: number): Promise<void> {
   await settled(page);
@@ -203,6 +210,8 @@ test('menu, cart, map, order detail and alerts at 200 % text: nothing cut, no vi
   const cart = page.locator('page-company-carts');
   await expect(cart.getByTestId('cart-total')).toHaveText('R$ 68.90');
   await still(page, 'cart', 200);
+  await toEnd(page, 'page-company-carts');
+  await still(page, 'cart-end', 200);
 
   await cart.getByRole('button', { name: 'Escolher endereço de entrega' }).click();
   const question = page.locator('ion-alert').filter({ hasText: 'Qual a Taxa de Entrega?' });
@@ -226,6 +235,8 @@ test('menu, cart, map, order detail and alerts at 200 % text: nothing cut, no vi
   const detail = page.locator('page-user-order');
   await expect(detail.getByTestId('total')).toBeVisible();
   await still(page, 'order', 200);
+  await toEnd(page, 'page-user-order');
+  await still(page, 'order-end', 200);
   await detail.locator('ion-segment-button[value="statuses"]').click();
   await expect(detail.locator('.znf-timeline li').first()).toBeVisible();
   await still(page, 'order-statuses', 200);
