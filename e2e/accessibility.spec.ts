@@ -245,4 +245,88 @@ test('menu, cart, map, order detail and alerts at 200 % text: nothing cut, no vi
   await page.getByTestId('tab5').click();
   await expect(page.locator('page-notifications ion-item').first()).toBeVisible();
   await still(page, 'notifications', 200);
+
+  // The newer order waits for its rating.
+  await page
+    .locator('page-notifications ion-item')
+    .filter({ hasText: /Avalie seu pedido/ })
+    .first()
+    .click();
+  const rate = page.locator('page-order-rate');
+  await expect(rate.getByRole('button', { name: 'AVALIAR PEDIDO' })).toBeVisible();
+  await still(page, 'rate', 200);
+});
+
+test('product detail, its dialogs, the composer, payment and confirmation at 200 % text: nothing cut, no violation of any impact', async ({
+  page,
+}) => {
+  const dialog = (text: string) => page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: text });
+  await textScale(page, 200);
+  await page.goto('/');
+  await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
+  await page
+    .locator('page-fork')
+    .getByRole('button', { name: /Pizzarias/ })
+    .click();
+  await page
+    .locator('page-companies')
+    .getByRole('button', { name: /Pizzaria 24 Horas Azenha/ })
+    .click();
+  const menu = page.locator('page-company-products');
+
+  await menu.locator('.znf-product').filter({ hasText: 'Mussarela' }).first().click();
+  const detail = page.locator('page-company-product');
+  await expect(detail.getByText('Você pode gostar ;)')).toBeVisible();
+  await still(page, 'product', 200);
+  await detail.getByRole('button', { name: 'Ver ingredientes' }).click();
+  await toEnd(page, 'page-company-product');
+  await still(page, 'product-end', 200);
+  await detail.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+  await expect(dialog('Informar quantidade').getByPlaceholder('Quantas pizzas')).toBeVisible();
+  await still(page, 'product-amount', 200);
+  await dialog('Informar quantidade').getByRole('button', { name: 'Próximo' }).click();
+  await expect(dialog('Selecionar tamanho').getByRole('radio').first()).toBeVisible();
+  await still(page, 'product-sizes', 200);
+  await dialog('Selecionar tamanho').getByRole('button', { name: 'Adicionar' }).click();
+  await expect(menu.getByTestId('cart-size')).toHaveText('1');
+
+  await menu.locator('.znf-product').filter({ hasText: 'Monte sua pizza' }).first().click();
+  const wizard = page.locator('page-compose-pizza');
+  await expect(wizard.getByTestId('size').first()).toBeVisible();
+  await still(page, 'compose-step1', 200);
+  await wizard.getByTestId('size').filter({ hasText: 'Média' }).click();
+  await wizard.getByRole('button', { name: 'Escolher sabores' }).click();
+  await expect(wizard.getByTestId('flavour').first()).toBeVisible();
+  await still(page, 'compose-step2', 200);
+  for (const flavour of ['Calabresa', 'Mussarela']) {
+    await wizard.getByTestId('flavour').filter({ hasText: flavour }).first().click();
+  }
+  await wizard.getByRole('button', { name: 'Continuar' }).click();
+  await expect(wizard.getByRole('button', { name: 'Salvar' })).toBeVisible();
+  await still(page, 'compose-step3', 200);
+  await wizard.getByRole('button', { name: 'Salvar' }).click();
+  await expect(menu.getByTestId('cart-size')).toHaveText('2');
+
+  await menu.getByRole('button', { name: 'Carrinho: 2 itens' }).click();
+  await page.getByRole('button', { name: 'Escolher endereço de entrega' }).click();
+  await dialog('Qual a Taxa de Entrega?').getByRole('button', { name: 'OK' }).click();
+  const map = page.locator('page-map');
+  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
+  await map.getByRole('button', { name: 'Calcular Taxa de Entrega' }).click();
+  await map.getByRole('button', { name: 'Pagar na Entrega' }).click();
+  const number = dialog('Qual o número do endereço?');
+  await number.getByPlaceholder('Número').fill('1001');
+  await still(page, 'map-number', 200);
+  await number.getByRole('button', { name: 'Continuar' }).click();
+
+  const payment = page.locator('page-payment-type');
+  await expect(payment.getByTestId('total')).toBeVisible();
+  await still(page, 'payment', 200);
+  await payment.locator('ion-item').filter({ hasText: 'Dinheiro' }).click();
+  await expect(payment.getByTestId('current-payment')).toHaveText('DINHEIRO');
+  await still(page, 'payment-cash', 200);
+  await payment.getByRole('button', { name: 'Finalizar pagamento' }).click();
+  await dialog('Confirma finalizar esta pedido?').getByRole('button', { name: 'Sim' }).click();
+  await expect(page.getByText('Seu pedido foi enviado com sucesso!')).toBeVisible();
+  await still(page, 'order-sucessful', 200);
 });
