@@ -257,7 +257,7 @@ test('menu, cart, map, order detail and alerts at 200 % text: nothing cut, no vi
   await still(page, 'rate', 200);
 });
 
-test('product detail, its dialogs, the composer, payment and confirmation at 200 % text: nothing cut, no violation of any impact', async ({
+test('product detail, its dialogs, the composer, payment, card and confirmation at 200 % text: nothing cut, no violation of any impact', async ({
   page,
 }) => {
   const dialog = (text: string) => page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: text });
@@ -313,7 +313,7 @@ test('product detail, its dialogs, the composer, payment and confirmation at 200
   const map = page.locator('page-map');
   await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
   await map.getByRole('button', { name: 'Calcular Taxa de Entrega' }).click();
-  await map.getByRole('button', { name: 'Pagar na Entrega' }).click();
+  await map.getByRole('button', { name: 'Pagar Online' }).click();
   const number = dialog('Qual o número do endereço?');
   await number.getByPlaceholder('Número').fill('1001');
   await still(page, 'map-number', 200);
@@ -322,10 +322,29 @@ test('product detail, its dialogs, the composer, payment and confirmation at 200
   const payment = page.locator('page-payment-type');
   await expect(payment.getByTestId('total')).toBeVisible();
   await still(page, 'payment', 200);
-  await payment.locator('ion-item').filter({ hasText: 'Dinheiro' }).click();
-  await expect(payment.getByTestId('current-payment')).toHaveText('DINHEIRO');
-  await still(page, 'payment-cash', 200);
-  await payment.getByRole('button', { name: 'Finalizar pagamento' }).click();
+  await payment.locator('ion-item').filter({ hasText: 'Cartão de crédito online' }).click();
+  await payment.locator('ion-item').filter({ hasText: 'Visa' }).click();
+  await expect(payment.getByTestId('current-flag')).toContainText('Visa');
+  await still(page, 'payment-flag', 200);
+  await payment.getByRole('button', { name: 'Informar dados do cartão' }).click();
+
+  const card = page.locator('page-credit-card');
+  await expect(card.getByTestId('total')).toBeVisible();
+  await still(page, 'card', 200);
+  await card.locator('ion-input[name="full_name"] input').fill('MARIANA S LIMA');
+  await card.locator('ion-input[name="number"] input').fill('4111111111111111');
+  await card.getByTestId('good-date').click();
+  const picker = page.locator('ion-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  await still(page, 'card-picker', 200);
+  await picker.locator('ion-picker-column-option', { hasText: '2029' }).click();
+  await page.waitForTimeout(400);
+  await picker.getByRole('button', { name: 'Ok' }).click();
+  await expect(card.getByTestId('good-date')).toHaveText(/\/2029/);
+  await card.locator('ion-input[name="cvv"] input').fill('123');
+  await card.locator('ion-input[name="document"] input').fill('52998224725');
+  await still(page, 'card-filled', 200);
+  await card.getByRole('button', { name: 'Finalizar meu pedido' }).click();
   await dialog('Confirma finalizar esta pedido?').getByRole('button', { name: 'Sim' }).click();
   await expect(page.getByText('Seu pedido foi enviado com sucesso!')).toBeVisible();
   await still(page, 'order-sucessful', 200);

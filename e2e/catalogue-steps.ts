@@ -18,7 +18,10 @@ export async function shot(page: Page, name: string): Promise<void> {
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      document.querySelector('.header-transitioning, .ion-page-invisible, .overlay-hidden') === null &&
+      // a closed inline modal stays hidden in the page; dismissed alerts and sheets go away
+      document.querySelector(
+        '.header-transitioning, .ion-page-invisible, ion-alert.overlay-hidden, ion-action-sheet.overlay-hidden',
+      ) === null &&
       document
         .getAnimations()
         .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
