@@ -98,14 +98,15 @@ async function still(page: Page): Promise<void> {
 
 async function checkA11y(page: Page): Promise<void> {
   await still(page);
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 }
 
 /** Through the two pizza dialogs: amount, then the size (the preselected one unless named). */
-async function addPizza(page: Page, detail: Locator, amount: number, size?: string) {
+async function addPizza(page: Page, detail: Locator, amount: number, size?: string, check = false) {
   await detail.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
   const first = alert(page, 'Informar quantidade');
   await first.getByPlaceholder('Quantas pizzas').fill(String(amount));
+  if (check) await checkA11y(page);
   await first.getByRole('button', { name: 'Próximo' }).click();
   const sizes = alert(page, 'Selecionar tamanho');
   await expect(sizes).toBeVisible();
@@ -149,21 +150,27 @@ test('a pizza with its border and three drinks make 78.50, and the same pizza ca
   await expect(detail.getByText('Borda selecionada')).toBeVisible();
   await detail.getByRole('button', { name: 'Ver ingredientes' }).click();
   await expect(detail.locator('.znf-ingredient').first()).toBeVisible();
+  await checkA11y(page);
   await shot(page, 'product-border-chosen');
 
-  const sizes = await addPizza(page, detail, 2);
+  const sizes = await addPizza(page, detail, 2, undefined, true);
   await expect(sizes.getByRole('radio', { name: 'Média - R$30.00' })).toHaveAttribute('aria-checked', 'true');
   await checkA11y(page);
   await shot(page, 'product-size-dialog');
   await sizes.getByRole('button', { name: 'Adicionar' }).click();
   await expect(toast(page, 'Produto inserido com sucesso!')).toBeVisible();
   await expect(menu.getByTestId('cart-size')).toHaveText('1');
+  await expect(menu.getByRole('button', { name: 'Carrinho: 1 item', exact: true })).toBeVisible();
 
   const drink = await openProduct(page, menu, DRINK);
   await expect(drink.getByTestId('price-line')).toContainText('R$ 4.50');
   await expect(drink.getByRole('button', { name: 'Ver ingredientes' })).toHaveCount(0);
   await addProduct(page, drink, 3);
   await expect(menu.getByTestId('cart-size')).toHaveText('2');
+  // the button names the count it shows
+  await expect(menu.getByRole('button', { name: 'Carrinho: 2 itens', exact: true })).toBeVisible();
+  await checkA11y(page);
+  await shot(page, 'menu-cart');
 
   const cart = await openCart(page, menu);
   await expect(lines(cart)).toHaveCount(2);
@@ -292,6 +299,9 @@ test('the composer explains its steps and refuses to skip them', async ({ page }
   await checkA11y(page);
   await shot(page, 'compose-step2');
   await wizard.getByTestId('flavour').filter({ hasText: 'Calabresa' }).first().click();
+  await expect(wizard.getByTestId('chosen-flavour').first()).toBeVisible();
+  await checkA11y(page);
+  await shot(page, 'compose-step2-chosen');
   await wizard.getByRole('button', { name: 'Continuar' }).click();
   await expect(toast(page, 'Selecione a quantidade total de sabores.')).toBeVisible();
   await wizard.getByRole('button', { name: 'Voltar' }).click();

@@ -50,7 +50,7 @@ test('"Pra Família" lists combos with pizza in the name, and a short search tex
   await expect(row).toContainText(/Combos · Combo/);
   await expect(row).toContainText(/R\$ \d+\.\d\d/);
   await shot(page, 'recommendeds');
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 
   const field = list.locator('ion-footer ion-searchbar input');
   await expect(field).toHaveAttribute('placeholder', 'Pesquisar produtos pelo nome...');
@@ -70,7 +70,7 @@ test('"Pra Família" lists combos with pizza in the name, and a short search tex
   await expect(list.locator('.znf-product').first()).toContainText('Combo Galera');
   await expect(list.locator('.znf-product').filter({ hasNotText: 'Combo Galera' })).toHaveCount(0);
   await shot(page, 'recommendeds-search');
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 });
 
 test('"Pra Galera" lists every combo around, sending the name without a value', async ({ page }) => {
@@ -88,7 +88,7 @@ test('"Pra Galera" lists every combo around, sending the name without a value', 
   await expect(list.locator('.znf-product').first()).toBeVisible();
   await expect(list.locator('.znf-product').filter({ hasNotText: 'Combos · Combo' })).toHaveCount(0);
   await shot(page, 'recommendeds-galera');
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 });
 
 test('the search tab searches from one character, as typed, and blanks only empty the list', async ({
@@ -101,7 +101,7 @@ test('the search tab searches from one character, as typed, and blanks only empt
   await expect(page.getByTestId('tab2')).toContainText('Buscar');
   await expect(search.getByText('Encontre a melhor pizza e mais próxima de você')).toBeVisible();
   await shot(page, 'search-empty');
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 
   const field = search.locator('ion-searchbar input');
   await expect(field).toHaveAttribute('placeholder', 'Pesquise aqui...');
@@ -120,7 +120,7 @@ test('the search tab searches from one character, as typed, and blanks only empt
   await expect(search.getByText(/^Borda de /)).toHaveCount(0);
   await expect(search.getByText('Encontre a melhor pizza e mais próxima de você')).toHaveCount(0);
   await shot(page, 'search-results');
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 
   sent = searchRequest(page, (q) => q.get('name') === ' calabresa ');
   await field.fill(' calabresa ');

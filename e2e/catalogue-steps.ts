@@ -14,6 +14,22 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+/** Until sheets and page transitions have finished moving (a fading element has no contrast to read). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      // a closed inline modal stays hidden in the page; dismissed alerts and sheets go away
+      document.querySelector(
+        '.header-transitioning, .ion-page-invisible, ion-alert.overlay-hidden, ion-action-sheet.overlay-hidden',
+      ) === null &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { polling: 100 },
+  );
+}
+
 export async function home(page: Page): Promise<void> {
   await page.goto('/');
   await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);

@@ -1,5 +1,14 @@
 import { PORTO_ALEGRE, expect, expectNoAxeViolations, test, toast } from './fixtures';
-import { OPEN_ALL_DAY, home, openMenu, productsRequest, query, segment, shot } from './catalogue-steps';
+import {
+  OPEN_ALL_DAY,
+  home,
+  openMenu,
+  productsRequest,
+  query,
+  segment,
+  settled,
+  shot,
+} from './catalogue-steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
@@ -32,7 +41,7 @@ test('the pizzeria list near the centre: open ones, then closed ones, their toas
   expect(kinds.indexOf(true)).toBeGreaterThan(0);
   expect(kinds.slice(kinds.indexOf(true))).not.toContain(false);
   await shot(page, 'companies');
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 
   await closed.first().click();
   await expect(toast(page, 'Estabelecimento fechado')).toBeVisible();
@@ -67,7 +76,7 @@ test('a menu filtered by category and sub-category, and searched with 3 and with
   await expect(menu.getByRole('button', { name: /Monte sua pizza .*Preços variados/ })).toBeVisible();
   await expect(menu.getByText(/^Borda de /)).toHaveCount(0);
   await shot(page, 'menu');
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 
   // category: drinks only
   let sent = productsRequest(page, (q) => q.get('category_id') === '3');
@@ -76,6 +85,8 @@ test('a menu filtered by category and sub-category, and searched with 3 and with
   await expect(sheet.getByText('Filtrar por categoria')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Todas as categorias' })).toBeVisible();
   await shot(page, 'menu-category-sheet');
+  await settled(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
   await sheet.getByRole('button', { name: 'Bebidas' }).click();
   expect(query(await sent)).toEqual([
     ['category_id', '3'],
@@ -98,6 +109,8 @@ test('a menu filtered by category and sub-category, and searched with 3 and with
   await expect(menu.getByRole('button', { name: /Heineken/ })).toHaveCount(0);
   await expect(menu.getByRole('button', { name: /^Coca-Cola 2L Bebidas/ })).toBeVisible();
   await shot(page, 'menu-filtered');
+  await settled(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 
   sent = productsRequest(page, (q) => q.get('sub_category_id') === '');
   await menu.getByRole('button', { name: 'Filtrar por sub categoria' }).click();
@@ -126,7 +139,7 @@ test('a menu filtered by category and sub-category, and searched with 3 and with
   await expect(menu.getByRole('button', { name: /^Calabresa Pizzas/ })).toBeVisible();
   await expect(menu.getByRole('button', { name: /Coca-Cola/ })).toHaveCount(0);
   await shot(page, 'menu-search');
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 });
 
 test('a pizzeria’s promotions, a promotion’s products, its details and its ratings page by page', async ({
@@ -140,7 +153,7 @@ test('a pizzeria’s promotions, a promotion’s products, its details and its r
   await expect(card).toContainText('15% OFF nos produtos inclusos');
   await expect(menu.getByRole('button', { name: 'Filtrar por categoria' })).toHaveCount(0);
   await shot(page, 'menu-promos');
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
   await card.click();
   const promotion = page.locator('page-company-promotion');
   await expect(promotion.locator('ion-title')).toBeVisible();
@@ -151,7 +164,7 @@ test('a pizzeria’s promotions, a promotion’s products, its details and its r
   await expect(row).toContainText(/De: R\$ \d+\.\d\d/);
   await expect(row).toContainText(/por R\$ \d+\.\d\d/);
   await shot(page, 'company-promotion');
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
   await promotion.locator('ion-back-button').click();
   await expect(promotion).toHaveCount(0);
 
@@ -165,24 +178,26 @@ test('a pizzeria’s promotions, a promotion’s products, its details and its r
   await expect(info.locator('.znf-day').first()).toContainText('00:00h - 23:59h');
   await expect(info.locator('.znf-day__label')).toHaveText(['Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb', 'Dom']);
   await shot(page, 'menu-info');
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
   await menu.locator('ion-segment-button[value="payment"]').click();
   await expect(
     menu.getByRole('list', { name: 'Formas de pagamento' }).getByRole('listitem').first(),
   ).toBeVisible();
   await shot(page, 'menu-info-payment');
+  await settled(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
   await menu.locator('ion-segment-button[value="flags"]').click();
   const flags = menu.getByRole('list', { name: 'Bandeiras aceitas' }).getByRole('listitem');
   await expect(flags.first()).toBeVisible();
   await shot(page, 'menu-info-flags');
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 
   await segment(menu, 'rates');
   await expect(menu.locator('.znf-mean')).toHaveText(/Média \d\.\d nas avaliações/);
   const rates = menu.locator('.znf-rate');
   await expect(rates).toHaveCount(10);
   await shot(page, 'menu-rates');
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
   const second = page.waitForRequest((r) => r.url().includes('/rates?page=2'));
   await rates.last().scrollIntoViewIfNeeded();
   await menu.locator('ion-content').evaluate(async (content) => {
@@ -212,14 +227,14 @@ test('the general promotions lead to a promotion’s products; a banner that fai
   await expect(banner.locator('img')).toBeHidden();
   expect((await banner.boundingBox())?.height).toBeGreaterThan(100);
   await shot(page, 'promotions');
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
   const off = (await card.getByTestId('ribbon').textContent())?.replace('%', '');
   const name = await card.locator('.znf-promo__title').textContent();
   await card.click();
   const promotion = page.locator('page-company-promotion');
   await expect(promotion.locator('ion-title')).toHaveText(`${off}% OFF - ${name}`);
   await expect(promotion.locator('.znf-product').first()).toBeVisible();
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 });
 
 test('a menu of 1,000 products scrolls to its end and keeps working across segment switches', async ({
@@ -278,7 +293,7 @@ test('a menu of 1,000 products scrolls to its end and keeps working across segme
   await segment(menu, 'products');
   await expect(rows.first()).toBeVisible();
   await reach(/nº 1000\b/, 1);
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 });
 
 test('ratings keep loading page after page by scrolling, past the length where the list virtualises', async ({
@@ -310,5 +325,5 @@ test('ratings keep loading page after page by scrolling, past the length where t
   }).toPass({ timeout: 30_000 });
   expect(await menu.locator('.znf-rate').count()).toBeLessThan(60);
   await shot(page, 'menu-rates-long');
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 });

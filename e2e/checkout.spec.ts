@@ -69,7 +69,7 @@ async function checkScreen(page: Page): Promise<void> {
   await expect(page.locator('.header-transitioning, .ion-page-invisible')).toHaveCount(0);
   await expect(page.locator('ion-alert.overlay-hidden, ion-alert[aria-hidden="true"]')).toHaveCount(0);
   await page.waitForTimeout(150);
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 }
 
 async function shot(page: Page, name: string): Promise<void> {

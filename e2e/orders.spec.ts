@@ -46,7 +46,7 @@ async function checkA11y(page: Page): Promise<void> {
     timeout: 5000,
   });
   await page.waitForTimeout(300);
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 }
 
 /** Drags the screen's content down from its top with a finger, to pull to refresh. */
@@ -84,6 +84,12 @@ test('an order placed: its pushes, the badge, the list, its detail and its growi
   await expect.poll(() => shownTitles(page)).toContain(`Pedido #${order.id} recebido`);
   await expect(page.getByTestId('tab5').locator('ion-badge')).toBeVisible();
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 }); // the badge under the toasts
+  // a dot, no text on it; screen readers hear of the new alerts
+  const dot = page.getByTestId('tab5').locator('ion-badge');
+  expect(await dot.evaluate((badge) => badge.getBoundingClientRect().width)).toBeLessThanOrEqual(12);
+  await expect(dot).toHaveText('novas notificações');
+  await expect(page.getByTestId('tab5').getByText('.', { exact: true })).toHaveCount(0);
+  await checkA11y(page);
   await page.screenshot({ path: `${SHOTS}/01-home-badge.png` });
 
   await page.getByTestId('tab3').click();
@@ -181,6 +187,7 @@ test('a "rate" alert opens the rating; once rated, it thanks instead', async ({ 
   await entry.click();
   await expect(toast(page, 'Pedido já avaliado. Obrigado!')).toBeVisible();
   await expect(page.locator('page-order-rate')).toHaveCount(0);
+  await checkA11y(page);
   await page.screenshot({ path: `${SHOTS}/08-rated.png` });
 
   // the pizzeria's answer arrives as a push and shows at the top of the open list

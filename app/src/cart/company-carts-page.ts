@@ -351,7 +351,7 @@ export class CompanyCartsPage extends Page {
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Carrinho pendente</ion-title>
+          <ion-title><span class="znf-title">Carrinho pendente</span></ion-title>
           <ion-buttons slot="end">
             <img class="znf-cart-title__logo" src=${company.logo_url} alt="" width="32" height="32" />
           </ion-buttons>

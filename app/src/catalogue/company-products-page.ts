@@ -388,7 +388,7 @@ export class CompanyProductsPage extends Page {
     return html`<ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>${this.company.fantasy_name}</ion-title>
+        <ion-title><span class="znf-title">${this.company.fantasy_name}</span></ion-title>
         ${
           onProducts
             ? html`<ion-buttons slot="end">
@@ -408,6 +408,7 @@ export class CompanyProductsPage extends Page {
       </ion-toolbar>
       <ion-toolbar class="znf-segments">
         <ion-segment
+          scrollable
           .value=${this.company_segment}
           @ionChange=${(e: CustomEvent<{ value?: unknown }>) => this.selectSegment(e.detail.value)}
         >
@@ -559,6 +560,7 @@ export class CompanyProductsPage extends Page {
     }
     return html`<div class="znf-subsegments">
         <ion-segment
+          scrollable
           .value=${this.info_segment}
           @ionChange=${(e: CustomEvent<{ value?: unknown }>) => this.selectInfo(e.detail.value)}
         >
@@ -648,13 +650,14 @@ export class CompanyProductsPage extends Page {
         ${
           !this.searching && this.cart_size > 0
             ? html`<ion-fab slot="fixed" vertical="bottom" horizontal="end">
-                <ion-fab-button
-                  class="znf-fab-cart"
-                  aria-label=${`Carrinho: ${this.cart_size} ${this.cart_size === 1 ? 'item' : 'itens'}`}
-                  @click=${() => this.openCart()}
-                >
+                <ion-fab-button class="znf-fab-cart" @click=${() => this.openCart()}>
                   <ion-icon name="cart-outline" aria-hidden="true"></ion-icon>
-                  <ion-badge class="znf-fab-cart__count" data-testid="cart-size">${this.cart_size}</ion-badge>
+                  <ion-badge class="znf-fab-cart__count" data-testid="cart-size" aria-hidden="true"
+                    >${this.cart_size}</ion-badge
+                  >
+                  <span class="znf-sr-only"
+                    >${`Carrinho: ${this.cart_size} ${this.cart_size === 1 ? 'item' : 'itens'}`}</span
+                  >
                 </ion-fab-button>
               </ion-fab>`
             : nothing

@@ -145,7 +145,7 @@ export class SearchPage extends Page {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-title>${this.searchTitle}</ion-title>
+          <ion-title><span class="znf-title">${this.searchTitle}</span></ion-title>
         </ion-toolbar>
         <ion-toolbar class="znf-search-top">
           <ion-searchbar

@@ -138,6 +138,11 @@ describe('TabsPage topics', () => {
     const page = await shell('Ana Maria Braga');
     test.ctx.events.publish('tabs:notifications:count', true);
     expect(page.notifications_count).toBe('.');
+    await page.updateComplete;
+    // a dot named for screen readers, no visible "." in it
+    const dot = page.querySelector('ion-tab-button[tab="tab5"] ion-badge');
+    expect(dot?.textContent?.trim()).toBe('novas notificações');
+    expect(dot?.querySelector('.znf-sr-only')?.textContent).toBe('novas notificações');
     test.ctx.events.publish('logout', true);
     expect(test.rootNav.top()?.page).toBe('page-tutorial');
   });

@@ -228,7 +228,9 @@ export class TabsPage extends Page {
                 <ion-label>${this.titleOf(t.tab)}</ion-label>
                 ${
                   t.tab === 'tab5' && this.notifications_count
-                    ? html`<ion-badge color="danger">${this.notifications_count}</ion-badge>`
+                    ? html`<ion-badge color="danger" class="znf-tab-dot" data-testid="alerts-dot"
+                        ><span class="znf-sr-only">novas notificações</span></ion-badge
+                      >`
                     : nothing
                 }
               </ion-tab-button>`,

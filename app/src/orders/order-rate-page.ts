@@ -65,20 +65,20 @@ export class OrderRatePage extends Page {
     return html`
       ${pageHeader(`Avaliar Pedido #${this.order?.id ?? ''}`, { back: true })}
       <ion-content class="znf-rate-page">
-        <div class="znf-rate">
+        <div class="znf-rating">
           <p class="znf-callout">
             <ion-icon name="information-circle-outline" aria-hidden="true"></ion-icon>
             <span>Avalie este pedido e ejude-nos a melhorar cada vez mais.</span>
           </p>
-          <div class="znf-rate__card">
-            <p class="znf-rate__ask">
+          <div class="znf-rating__card">
+            <p class="znf-rating__ask">
               <b>Use a barrinha e diga-nos o que achou deste pedido</b><br /><br />
-              <mark class="znf-rate__label" data-testid="rate-label" aria-live="polite"
+              <mark class="znf-rating__label" data-testid="rate-label" aria-live="polite"
                 >${this.getRate()}</mark
               >
             </p>
             <ion-range
-              class="znf-rate__range"
+              class="znf-rating__range"
               aria-label="Nota do pedido"
               min="1"
               max="5"
@@ -89,11 +89,11 @@ export class OrderRatePage extends Page {
               @ionInput=${this.onRange}
               @ionChange=${this.onRange}
             >
-              <span slot="start" class="znf-rate__face" aria-hidden="true">:(</span>
-              <span slot="end" class="znf-rate__face" aria-hidden="true">:)</span>
+              <span slot="start" class="znf-rating__face" aria-hidden="true">:(</span>
+              <span slot="end" class="znf-rating__face" aria-hidden="true">:)</span>
             </ion-range>
           </div>
-          <div class="znf-rate__card">
+          <div class="znf-rating__card">
             <ion-textarea
               label="Faça um brave comentário"
               label-placement="stacked"
@@ -108,7 +108,7 @@ export class OrderRatePage extends Page {
               @ionInput=${this.onComment}
             ></ion-textarea>
           </div>
-          <p class="znf-rate__note">Não deixe de avaliar. Seu feedback é importante.</p>
+          <p class="znf-rating__note">Não deixe de avaliar. Seu feedback é importante.</p>
           <ion-button expand="block" class="znf-btn znf-btn--primary" @click=${() => void this.doRate()}>
             AVALIAR PEDIDO
           </ion-button>

@@ -174,7 +174,7 @@ export class UserOrderPage extends Page {
         </p>
         <p class="znf-order__status"><b>Status:</b> ${order.order_status?.name ?? ''}</p>
       </div>
-      <ul class="znf-order__card znf-lines" aria-label="Itens do pedido">
+      <ul class="znf-order__card znf-order-lines" aria-label="Itens do pedido">
         ${listOf(order.order_items).map((item) => this.item(item))}
       </ul>
       <dl class="znf-order__card znf-sums">

@@ -446,7 +446,9 @@ export class ComposePizzaPage extends Page {
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.company_product?.name ?? this.product.name}</ion-title>
+          <ion-title
+            ><span class="znf-title">${this.company_product?.name ?? this.product.name}</span></ion-title
+          >
           <ion-buttons slot="end">
             <span class="znf-total" data-testid="total">R$ ${this.temp_value}</span>
           </ion-buttons>

@@ -107,9 +107,16 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => number | string): Map<n
   return map;
 }
 
-/** The delivery address as the customer reads it: the street address and the house number. */
+/**
+ * The delivery address as the customer reads it: the street address and the house number, the
+ * number left out when it is already the address's own number ("Rua X, 1001 - Bairro, ...").
+ */
 export function addressText(full: string, number: string): string {
-  return number ? `${full}, nº ${number}` : full;
+  const wanted = number.trim();
+  if (!wanted) return full;
+  const own = /^[^,]+,\s*([^,]+?)\s*(?: - |,|$)/.exec(full)?.[1];
+  if (own !== undefined && own.toLowerCase() === wanted.toLowerCase()) return full;
+  return `${full}, nº ${wanted}`;
 }
 
 /** Stores placed orders and reads them back as the app's `Order` records. */
