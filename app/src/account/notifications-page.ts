@@ -1,3 +1,4 @@
+import { NOTIFICATION, shaped } from '../core/answer-shape';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
@@ -116,9 +117,9 @@ export class NotificationsPage extends Page {
     this.loading = false;
     if (!answer) return;
     const entries = Array.isArray(answer.notifications)
-      ? (answer.notifications as unknown[]).filter(
-          (entry): entry is Notification => isRecord(entry) && Object.keys(entry).length > 0,
-        )
+      ? (answer.notifications as unknown[])
+          .filter((entry) => isRecord(entry) && Object.keys(entry).length > 0)
+          .map((entry) => shaped(entry as Record<string, unknown>, NOTIFICATION) as Notification)
       : [];
     this.notifications = replace ? entries : [...this.notifications, ...entries];
     this.page = nextPage(answer.meta);

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { isPrice } from '../core/helper-provider';
 import { customElement, property, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { cartOutline, chevronDownOutline, chevronUpOutline } from 'ionicons/icons';
@@ -224,13 +225,14 @@ export class CompanyProductPage extends Page {
     this.nav.pop().catch(this.navFailed);
   }
 
+  /** The price, or nothing for a product without a readable one. */
   private priceLine(): string {
     const { helper } = this.ctx;
     if (this.isPizza) {
       const first = this.product.product_sizes?.[0];
-      return 'a partir de R$ ' + helper.parsePrice(first?.price);
+      return isPrice(first?.price) ? 'a partir de R$ ' + helper.parsePrice(first?.price) : '';
     }
-    return 'R$ ' + helper.parsePrice(this.product.price);
+    return isPrice(this.product.price) ? 'R$ ' + helper.parsePrice(this.product.price) : '';
   }
 
   private borderRow(border: ProductBorder, chosen: boolean) {
