@@ -1024,7 +1024,7 @@ const SCREENS: AnswerCase[] = [
 
 // The property ------------------------------------------------------------------------------------
 
-const RUNS_PER_CASE = 60;
+const RUNS_PER_CASE = Number(process.env['MALFORMED_RUNS'] ?? 60);
 let answersFed = 0;
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown): void => void unhandled.push(reason);

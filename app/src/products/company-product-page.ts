@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { pricedBorders } from './pizza-price';
 import { isPrice } from '../core/helper-provider';
 import { customElement, property, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
@@ -76,7 +77,7 @@ export class CompanyProductPage extends Page {
     });
     if (this.isPizza) {
       void companies.getProducts(uuid, { limit: 10, category_id: CATEGORY.BORDER }).then((answer) => {
-        if (answer && Array.isArray(answer.products)) this.borders = answer.products;
+        if (answer && Array.isArray(answer.products)) this.borders = pricedBorders(answer.products);
       });
     }
     void companies.getProductSizes(uuid);
