@@ -166,6 +166,20 @@ const PRODUCT = {
   category_id: 1,
   product_sizes: [{ price: '39.90', size: { uuid: 's-1', name: 'Grande' } }],
   company: COMPANY,
+  sub_category: { id: 1, name: 'Tradicionais' },
+  product_unit: { name: 'Pizza' },
+  obs: 'Bem passada',
+  product_flavors: [{ flavor: { name: 'Calabresa' } }],
+};
+const COMBO = {
+  ...PRODUCT,
+  id: 41,
+  name: 'Combo família',
+  price: '79.90',
+  category: { id: 4, name: 'Combos' },
+  category_id: 4,
+  product_sizes: [],
+  linked_to: [{ name: 'Guaraná 2L', logo_hd: 'g.png' }],
 };
 
 type Check = (result: unknown) => void;
@@ -794,10 +808,10 @@ const SCREENS: AnswerCase[] = [
       return { screen };
     },
   },
-  {
-    name: 'CompanyProductPage with a product of the menu answer, its size dialog',
+  ...[PRODUCT, COMBO].map((sample): AnswerCase => ({
+    name: `CompanyProductPage with a ${sample.category.name} product of the menu answer, its dialogs`,
     route: ['GET', 'companies/c-3/products'],
-    sample: { products: [PRODUCT] },
+    sample: { products: [sample] },
     run: async (t) => {
       const product = firstOf(await t.ctx.companies.getProducts('c-3'), 'products');
       if (!product) return {};
@@ -806,9 +820,10 @@ const SCREENS: AnswerCase[] = [
         company: COMPANY,
       });
       screen.pizzaSizeDialog(1, '');
+      screen.productDialog();
       return { screen };
     },
-  },
+  })),
   ...(
     [
       ['sizes', ['GET', 'companies/c-3/product_sizes'], { sizes: [PIZZA_SIZE] }],
