@@ -1110,6 +1110,8 @@ describe.each([...CASES, ...SCREENS].map((c) => [c.name, c]))(
               `${answerCase.name} shows "${leak.match(LEAKS)?.[0]}" for ${answer.body.slice(0, 300)}`,
             );
           }
+          // A toast always says something.
+          for (const toast of t.overlays.toasts) expect(String(toast.message ?? '').trim()).not.toBe('');
           await settle();
           expect(unhandled).toEqual([]);
         }),
