@@ -322,6 +322,43 @@ describe('records read by shape', () => {
     expect(answer?.companies).toEqual([{ company: { uuid: 'c-1', id: 3 }, distance: {} }]);
   });
 
+  it('lists only the pizzerias and promotions that can be opened: with a uuid', async () => {
+    http.json('GET', 'companies/available', {
+      companies: [
+        { company: { uuid: 'c-1' } },
+        { company: { uuid: {} } },
+        { company: { uuid: ' ' } },
+        { company: {} },
+      ],
+    });
+    expect((await companies.getCompanies())?.companies.map((entry) => entry.company.uuid)).toEqual(['c-1']);
+    http.json('GET', 'promotions', {
+      promotions: [{ uuid: 'p-1' }, null, { name: 'Sem chave' }, { uuid: 7 }],
+    });
+    expect((await companies.getGeneralPromotions())?.promotions).toEqual([
+      { uuid: 'p-1' },
+      null,
+      { uuid: 7 },
+    ]);
+  });
+
+  it('a product whose pizzeria has no uuid: in a menu without that pizzeria, across pizzerias not at all', async () => {
+    const products = [
+      { id: 2, name: 'Guaraná', price: '4.50', company: { uuid: 'c-1' } },
+      { id: 3, name: 'Suco', price: '6.00', company: { fantasy_name: 'Sem chave' } },
+      { id: 4, name: 'Água', price: '3.00' },
+    ];
+    http.json('GET', 'companies/c-1/products', { products });
+    http.json('GET', 'companies/products_search', { products });
+    expect((await companies.getProducts('c-1'))?.products.map((p) => [p.name, p.company?.uuid])).toEqual([
+      ['Guaraná', 'c-1'],
+      ['Suco', undefined],
+      ['Água', undefined],
+    ]);
+    expect((await companies.searchProducts({ name: 'a' }))?.products.map((p) => p.name)).toEqual(['Guaraná']);
+    expect((await companies.getProductsRecommendeds({}))?.products.map((p) => p.name)).toEqual(['Guaraná']);
+  });
+
   it('offers only the sizes a customer can choose: with a uuid and a name', async () => {
     http.json('GET', 'companies/c-1/product_sizes', {
       sizes: [{ uuid: 's-1', name: 'Grande', amount: '2' }, { uuid: 's-2' }, { name: 'Média' }, null],

@@ -85,12 +85,20 @@ function priced(product: Record<string, unknown>): Record<string, unknown> | und
         (entry) => isPrice(entry['price']) && isRecord(entry['size']) && isText(entry['size']['name']),
       )
     : undefined;
-  const offered = sizes ? { ...product, product_sizes: sizes } : product;
+  const offered: Record<string, unknown> = sizes ? { ...product, product_sizes: sizes } : { ...product };
+  // A pizzeria without its uuid is no pizzeria to order from: the screens then use the one they know.
+  if ('company' in offered && !keyed(offered['company'])) delete offered['company'];
   const category = offered['category'] as { id?: unknown } | undefined;
   const categoryId = category?.id ?? offered['category_id'];
   if (categoryId === CATEGORY.CUSTOM_PIZZA) return offered;
   if (categoryId === CATEGORY.PIZZA) return sizes?.length ? offered : undefined;
   return isPrice(offered['price']) ? offered : undefined;
+}
+
+/** A product of a list across pizzerias: priced, and with the pizzeria it is ordered from. */
+function pricedWithPizzeria(product: Record<string, unknown>): Record<string, unknown> | undefined {
+  const offered = priced(product);
+  return offered && 'company' in offered ? offered : undefined;
 }
 
 /** A promotion with only the products it can price. */
@@ -110,6 +118,21 @@ const NEARBY: RecordShape = { company: COMPANY, distance: { km: 'text' } };
 /** Records, and the null entries that the screens skip. */
 function recordOrNull(value: unknown): boolean {
   return value === null || isRecord(value);
+}
+
+/** A record with the uuid that its backend paths need; without one it cannot be opened. */
+function keyed(value: unknown): boolean {
+  return isRecord(value) && isText(value['uuid']) && String(value['uuid']).trim() !== '';
+}
+
+/** An entry of a pizzeria list whose pizzeria can be opened. */
+function pizzeria(value: unknown): boolean {
+  return isRecord(value) && keyed(value['company']);
+}
+
+/** A promotion that can be opened, or a null entry that the screens skip. */
+function promotionOrNull(value: unknown): boolean {
+  return value === null || keyed(value);
 }
 
 function member(
@@ -198,7 +221,7 @@ export class CompaniesProvider {
     return this.read(
       'getCompanies',
       this.api.get('companies/available', params),
-      list('companies', NEARBY, wrapping('company')),
+      list('companies', NEARBY, pizzeria),
     );
   }
 
@@ -206,7 +229,7 @@ export class CompaniesProvider {
     return this.read(
       'getUnvailableCompanies',
       this.api.get('companies/unvailable', params),
-      list('companies', NEARBY, wrapping('company')),
+      list('companies', NEARBY, pizzeria),
     );
   }
 
@@ -230,7 +253,7 @@ export class CompaniesProvider {
     return this.read(
       'searchProducts',
       this.api.get('companies/products_search', params),
-      list('products', PRODUCT, isRecord, priced),
+      list('products', PRODUCT, isRecord, pricedWithPizzeria),
     );
   }
 
@@ -246,7 +269,7 @@ export class CompaniesProvider {
     return this.read(
       'getGeneralPromotions',
       this.api.get('promotions', params),
-      list('promotions', PROMOTION, recordOrNull),
+      list('promotions', PROMOTION, promotionOrNull),
     );
   }
 
@@ -254,7 +277,7 @@ export class CompaniesProvider {
     return this.read(
       'getPromotions',
       this.api.get(`companies/${segment(uuid)}/promotions`, params),
-      list('promotions', PROMOTION, recordOrNull),
+      list('promotions', PROMOTION, promotionOrNull),
     );
   }
 
@@ -276,7 +299,7 @@ export class CompaniesProvider {
     return this.read(
       'getProductsRecommendeds',
       this.api.get('companies/products_search', params),
-      list('products', PRODUCT, isRecord, priced),
+      list('products', PRODUCT, isRecord, pricedWithPizzeria),
     );
   }
 

@@ -1110,6 +1110,8 @@ describe.each([...CASES, ...SCREENS].map((c) => [c.name, c]))(
               `${answerCase.name} shows "${leak.match(LEAKS)?.[0]}" for ${answer.body.slice(0, 300)}`,
             );
           }
+          // Nothing read from an answer makes a request to a path or query of "undefined" or an object.
+          for (const request of t.http.requests) expect(decodeURIComponent(request.url)).not.toMatch(LEAKS);
           // A toast always says something.
           for (const toast of t.overlays.toasts) expect(String(toast.message ?? '').trim()).not.toBe('');
           await settle();

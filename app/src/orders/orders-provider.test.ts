@@ -53,7 +53,13 @@ describe('OrdersProvider', () => {
 
   it('keeps the records of a list and leaves out their members of the wrong kind', async () => {
     http.json('GET', ORDERS, {
-      orders: [null, 'o-1', { id: '58', uuid: 'o-58', company: { fantasy_name: {} }, order_items: 'nenhum' }],
+      orders: [
+        null,
+        'o-1',
+        { id: '58', uuid: 'o-58', company: { fantasy_name: {} }, order_items: 'nenhum' },
+        { id: 59, uuid: { value: 'o-59' } },
+        { id: 60 },
+      ],
     });
     expect(await orders.getOrders('u-7')).toEqual({
       orders: [{ id: 58, uuid: 'o-58', company: {}, order_items: [] }],

@@ -26,7 +26,7 @@ export class OrdersProvider {
         : undefined;
     }
     return Array.isArray(orders)
-      ? ({ ...answer, orders: listOf(orders, ORDER) } as unknown as Partial<OrdersAnswer>)
+      ? ({ ...answer, orders: openable(listOf(orders, ORDER)) } as unknown as Partial<OrdersAnswer>)
       : undefined;
   }
 
@@ -61,6 +61,11 @@ export class OrdersProvider {
 
 function listOf(entries: unknown[], shape: Shape): Record<string, unknown>[] {
   return entries.filter(isRecord).map((entry) => shaped(entry, shape));
+}
+
+/** Orders that can be opened: each with the uuid its backend paths need. */
+function openable(orders: Record<string, unknown>[]): Record<string, unknown>[] {
+  return orders.filter((order) => typeof order['uuid'] === 'string' && order['uuid'].trim() !== '');
 }
 
 function userPath(userUuid: string): string {

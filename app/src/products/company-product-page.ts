@@ -61,7 +61,8 @@ export class CompanyProductPage extends Page {
   /** The pizzeria whose cart the product goes into. */
   get productCompany(): Company {
     // Records of some answers come without their pizzeria; the caller then passes it.
-    return (this.product.company as Company | undefined) ?? (this.company as Company);
+    const own = this.product.company as Company | undefined;
+    return (typeof own?.uuid === 'string' ? own : this.company) as Company;
   }
 
   private get isPizza(): boolean {
@@ -70,7 +71,8 @@ export class CompanyProductPage extends Page {
 
   protected override ionViewDidLoad(): void {
     const { companies } = this.ctx;
-    const uuid = this.productCompany.uuid;
+    const uuid = (this.productCompany as Company | undefined)?.uuid;
+    if (typeof uuid !== 'string') return;
     const category = parseSuffleCategory(this.categoryId);
     void companies.getProducts(uuid, { limit: 10, category_id: category }).then((answer) => {
       if (answer && Array.isArray(answer.products)) this.recommendeds = answer.products;
