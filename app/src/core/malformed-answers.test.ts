@@ -64,7 +64,9 @@ import {
  * Every service operation and screen that reads a backend answer, fed generated malformed answers:
  * wrong types, missing and extra members, null, huge texts, numbers as text and text as numbers,
  * unreadable bodies and error statuses. None may throw or reject, leave an unhandled rejection, or
- * show "NaN", "undefined" or "[object Object]". A screen that reads an answer gets a row in CASES.
+ * show "NaN", "undefined" or "[object Object]", send a request to a path read wrongly from an answer,
+ * or pop up an empty toast. A screen or operation that reads an answer gets a row in CASES (account)
+ * or SCREENS (catalogue, checkout, orders). MALFORMED_RUNS=<n> feeds more answers per row.
  */
 
 /** What a value shows when it was not read properly. */
@@ -1040,6 +1042,8 @@ const SCREENS: AnswerCase[] = [
 // The property ------------------------------------------------------------------------------------
 
 const RUNS_PER_CASE = Number(process.env['MALFORMED_RUNS'] ?? 60);
+/** A row's time limit grows with the answers it is fed. */
+const ROW_TIMEOUT_MS = Math.max(30_000, RUNS_PER_CASE * 500);
 let answersFed = 0;
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown): void => void unhandled.push(reason);
@@ -1083,42 +1087,46 @@ function screenTexts(screen: Element): string[] {
 describe.each([...CASES, ...SCREENS].map((c) => [c.name, c]))(
   '%s survives malformed answers',
   (_name, answerCase) => {
-    it(`${RUNS_PER_CASE} generated answers: no error, nothing unread on the screen`, async () => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      await fc.assert(
-        fc.asyncProperty(answers(answerCase.sample), async (answer) => {
-          answersFed++;
-          document.body.replaceChildren();
-          unhandled.length = 0;
-          const t = createTestContext({ user: aUser() });
-          for (const [method, path, body] of answerCase.backdrop ?? []) t.http.json(method, path, body);
-          t.http.on(...answerCase.route, answer);
-          const looked: string[] = [];
-          const look = (shown: Element): void => void looked.push(...screenTexts(shown));
-          const { result, screen } = await answerCase.run(t, look, answer);
-          answerCase.check?.(result);
+    it(
+      `${RUNS_PER_CASE} generated answers: no error, nothing unread on the screen`,
+      { timeout: ROW_TIMEOUT_MS },
+      async () => {
+        vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        await fc.assert(
+          fc.asyncProperty(answers(answerCase.sample), async (answer) => {
+            answersFed++;
+            document.body.replaceChildren();
+            unhandled.length = 0;
+            const t = createTestContext({ user: aUser() });
+            for (const [method, path, body] of answerCase.backdrop ?? []) t.http.json(method, path, body);
+            t.http.on(...answerCase.route, answer);
+            const looked: string[] = [];
+            const look = (shown: Element): void => void looked.push(...screenTexts(shown));
+            const { result, screen } = await answerCase.run(t, look, answer);
+            answerCase.check?.(result);
 
-          const screens = screen ? [screen] : [];
-          // Whatever became the session user is shown by the profile, its form, the home tab and the shell.
-          if (answerCase.session && t.ctx.user._user) screens.push(...(await sessionScreens()));
-          const user = t.ctx.user._user;
-          for (const field of ['full_name', 'email', 'uuid'] as const) {
-            if (user && field in user) expect(typeof user[field]).toBe('string');
-          }
-          for (const leak of [...looked, ...shownTexts(t, screens)].filter((shown) => LEAKS.test(shown))) {
-            expect.fail(
-              `${answerCase.name} shows "${leak.match(LEAKS)?.[0]}" for ${answer.body.slice(0, 300)}`,
-            );
-          }
-          // Nothing read from an answer makes a request to a path or query of "undefined" or an object.
-          for (const request of t.http.requests) expect(decodeURIComponent(request.url)).not.toMatch(LEAKS);
-          // A toast always says something.
-          for (const toast of t.overlays.toasts) expect(String(toast.message ?? '').trim()).not.toBe('');
-          await settle();
-          expect(unhandled).toEqual([]);
-        }),
-        { numRuns: RUNS_PER_CASE },
-      );
-    });
+            const screens = screen ? [screen] : [];
+            // Whatever became the session user is shown by the profile, its form, the home tab and the shell.
+            if (answerCase.session && t.ctx.user._user) screens.push(...(await sessionScreens()));
+            const user = t.ctx.user._user;
+            for (const field of ['full_name', 'email', 'uuid'] as const) {
+              if (user && field in user) expect(typeof user[field]).toBe('string');
+            }
+            for (const leak of [...looked, ...shownTexts(t, screens)].filter((shown) => LEAKS.test(shown))) {
+              expect.fail(
+                `${answerCase.name} shows "${leak.match(LEAKS)?.[0]}" for ${answer.body.slice(0, 300)}`,
+              );
+            }
+            // Nothing read from an answer makes a request to a path or query of "undefined" or an object.
+            for (const request of t.http.requests) expect(decodeURIComponent(request.url)).not.toMatch(LEAKS);
+            // A toast always says something.
+            for (const toast of t.overlays.toasts) expect(String(toast.message ?? '').trim()).not.toBe('');
+            await settle();
+            expect(unhandled).toEqual([]);
+          }),
+          { numRuns: RUNS_PER_CASE },
+        );
+      },
+    );
   },
 );
