@@ -179,6 +179,12 @@ describe('NotificationsPage openNotification', () => {
       { toast: ['Avalie', 1500] },
     ],
     [
+      '"order" not found, the entry without a message',
+      aNotification({ message: undefined as unknown as string }),
+      'offline',
+      { toast: ['Pedido não localizado.', 1500], event: ['notification-order', 'order'] },
+    ],
+    [
       '"rate-answer"',
       aNotification({ intent_name: 'rate-answer' }),
       'offline',

@@ -1,3 +1,4 @@
+import { NOTIFICATION, shaped } from '../core/answer-shape';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
@@ -51,6 +52,11 @@ function nextPage(meta: unknown): number | undefined {
 }
 
 /** The customer's notifications, newest first, loaded page by page: the "Alertas" tab. */
+/** What a message that could not be opened says: its own text, or that its order was not found. */
+function saidOf(message: unknown): string {
+  return typeof message === 'string' && message.trim() !== '' ? message : 'Pedido não localizado.';
+}
+
 @customElement('page-notifications')
 export class NotificationsPage extends Page {
   @state() notifications: Notification[] = [];
@@ -116,9 +122,9 @@ export class NotificationsPage extends Page {
     this.loading = false;
     if (!answer) return;
     const entries = Array.isArray(answer.notifications)
-      ? (answer.notifications as unknown[]).filter(
-          (entry): entry is Notification => isRecord(entry) && Object.keys(entry).length > 0,
-        )
+      ? (answer.notifications as unknown[])
+          .filter((entry) => isRecord(entry) && Object.keys(entry).length > 0)
+          .map((entry) => shaped(entry as Record<string, unknown>, NOTIFICATION) as Notification)
       : [];
     this.notifications = replace ? entries : [...this.notifications, ...entries];
     this.page = nextPage(answer.meta);
@@ -135,7 +141,7 @@ export class NotificationsPage extends Page {
         case 'rate': {
           const order = await this.fetchOrder(notification);
           if (!order) {
-            void helper.toast(notification.message);
+            void helper.toast(saidOf(notification.message));
             return;
           }
           helper.gaTrackEvent('notification-rate', 'rating');
@@ -147,7 +153,7 @@ export class NotificationsPage extends Page {
           const order = await this.fetchOrder(notification);
           helper.gaTrackEvent('notification-order', 'order');
           if (!order) {
-            void helper.toast(notification.message);
+            void helper.toast(saidOf(notification.message));
             return;
           }
           await this.nav.push('page-user-order', { order });
@@ -158,7 +164,7 @@ export class NotificationsPage extends Page {
       }
     } catch (error) {
       console.log(`Opening a notification failed: ${String(error)}`);
-      void helper.toast(notification.message);
+      void helper.toast(saidOf(notification.message));
     }
   }
 

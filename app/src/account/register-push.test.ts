@@ -93,6 +93,14 @@ describe('registerPush', () => {
     expect(home.length()).toBe(1);
   });
 
+  it('an opened "order" message without a body whose order is not found says so', async () => {
+    const { push, http, overlays } = await setup();
+    http.on('GET', ORDERS, { status: 200, body: '{"orders":"nenhum"}' });
+    push.open({ additionalData: { intent_name: 'order', intent_uuid: 'o-57' } });
+    await settle();
+    expect(overlays.messages()).toEqual(['Pedido não localizado.']);
+  });
+
   it.each([
     ['"rate"', { body: 'Avalie', additionalData: { intent_name: 'rate', intent_uuid: 'o-57' } }],
     ['"rate-answer"', { body: 'Resposta', additionalData: { intent_name: 'rate-answer' } }],

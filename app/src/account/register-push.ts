@@ -16,6 +16,11 @@ function describeDevice(answer: unknown): string {
   return JSON.stringify({ id: device['id'], platform: device['platform'] });
 }
 
+/** What a message that could not be opened says: its own text, or that its order was not found. */
+function saidOf(body: unknown): string {
+  return typeof body === 'string' && body.trim() !== '' ? body : 'Pedido não localizado.';
+}
+
 /** Event buses whose logout already stops the push messages. */
 const stopsOnLogout = new WeakSet<Events>();
 
@@ -55,14 +60,14 @@ export async function registerPush(homeNav: () => NavPort): Promise<void> {
           ? orderOf(await orders.getOrders(userUuid, { order_uuid: orderUuid }))
           : undefined;
       if (!order) {
-        void helper.toast(message.body ?? '');
+        void helper.toast(saidOf(message.body));
         return;
       }
       await homeNav().push('page-user-order', { order });
       selectHomeTab();
     })().catch((error: unknown) => {
       console.log(`Opening a push message failed: ${String(error)}`);
-      void helper.toast(message.body ?? '');
+      void helper.toast(saidOf(message.body));
     });
   };
 

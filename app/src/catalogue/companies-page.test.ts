@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../testing/fake-http';
 import { FakeNav } from '../testing/fake-nav';
 import { aUser } from '../testing/users';
-import { nearby } from '../testing/catalogue-records';
+import { aCompany, nearby } from '../testing/catalogue-records';
 import type { NearbyCompany } from './records';
 import type { CompaniesPage } from './companies-page';
 import './companies-page';
@@ -88,6 +88,15 @@ describe('CompaniesPage with a known position', () => {
       ['Zulu', '0.3km', '4.5', 'Fechado', 'Fechada'],
     ]);
     expect(page.querySelector('.znf-notice')).toBeNull();
+  });
+
+  it('a pizzeria answered without a distance shows no distance rather than a bare "km"', async () => {
+    const { page } = await setup({
+      known: { lat: -30.03, lon: -51.22 },
+      available: [{ company: aCompany({ fantasy_name: 'Bravo' }), distance: { km: { value: 2 } } } as never],
+    });
+    expect(text(rows(page)[0]?.querySelector('.znf-company__name'))).toBe('Bravo');
+    expect(rows(page)[0]?.querySelector('[data-testid="distance"]')).toBeNull();
   });
 
   it.each([

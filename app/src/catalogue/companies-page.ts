@@ -138,9 +138,13 @@ export class CompaniesPage extends Page {
         <span class="znf-company__body">
           <span class="znf-company__name">${company.fantasy_name}</span>
           <span class="znf-company__facts">
-            <span class="znf-fact" data-testid="distance">
-              <img src="./assets/img/marker.png" alt="" width="14" height="14" />${distance?.km}km
-            </span>
+            ${
+              distance?.km === undefined
+                ? nothing
+                : html`<span class="znf-fact" data-testid="distance">
+                    <img src="./assets/img/marker.png" alt="" width="14" height="14" />${distance.km}km
+                  </span>`
+            }
             <span class="znf-fact" data-testid="rating">
               <ion-icon name="pizza-outline" aria-hidden="true"></ion-icon>${helper.getRating(company)}
             </span>

@@ -270,3 +270,115 @@ describe('lists kept in memory', () => {
     expect(await pending).toEqual({ sizes, extra: true });
   });
 });
+
+describe('records read by shape', () => {
+  const pizza = (sizes: unknown[]) => ({
+    id: 1,
+    name: 'Calabresa',
+    category: { id: 1 },
+    product_sizes: sizes,
+  });
+  const size = (price: unknown, name: unknown = 'Grande') => ({ price, size: { uuid: 's-1', name } });
+
+  it.each<[string, unknown, string[]]>([
+    [
+      'a product with a readable price',
+      { id: 2, name: 'Guaraná', price: '4.50', category: { id: 3 } },
+      ['Guaraná'],
+    ],
+    ['a product priced as a number', { id: 2, name: 'Guaraná', price: 4.5, category_id: 3 }, ['Guaraná']],
+    ['a product without a price', { id: 2, name: 'Guaraná', category: { id: 3 } }, []],
+    ['a product whose price is no number', { id: 2, name: 'Guaraná', price: 'grátis' }, []],
+    ['a pizza with a priced size', pizza([size('39.90')]), ['Calabresa']],
+    ['a pizza whose sizes have no readable price', pizza([size(null), size({})]), []],
+    ['a pizza whose size has no name', pizza([size('39.90', {})]), []],
+    [
+      'a pizza to compose, priced by its flavours',
+      { id: 5, name: 'Monte', category: { id: '5' } },
+      ['Monte'],
+    ],
+  ])('offers %s only when it can be priced', async (_name, product, names) => {
+    http.json('GET', 'companies/c-1/products', { products: [product] });
+    const answer = await companies.getProducts('c-1');
+    expect(answer?.products.map((p) => p.name)).toEqual(names);
+  });
+
+  it('keeps only the priced sizes of a pizza', async () => {
+    http.json('GET', 'companies/c-1/products', { products: [pizza([size('x'), size('29.90', 'Broto')])] });
+    const answer = await companies.getProducts('c-1');
+    expect(answer?.products[0]?.product_sizes).toEqual([size('29.90', 'Broto')]);
+  });
+
+  it('leaves out members of the wrong kind, so no screen shows an object', async () => {
+    http.json('GET', 'companies/available', {
+      companies: [
+        {
+          company: { uuid: 'c-1', fantasy_name: { pt: 'Bella' }, id: '3', available: 'yes' },
+          distance: { km: [] },
+        },
+      ],
+    });
+    const answer = await companies.getCompanies();
+    expect(answer?.companies).toEqual([{ company: { uuid: 'c-1', id: 3 }, distance: {} }]);
+  });
+
+  it('lists only the pizzerias and promotions that can be opened: with a uuid', async () => {
+    http.json('GET', 'companies/available', {
+      companies: [
+        { company: { uuid: 'c-1' } },
+        { company: { uuid: {} } },
+        { company: { uuid: ' ' } },
+        { company: {} },
+      ],
+    });
+    expect((await companies.getCompanies())?.companies.map((entry) => entry.company.uuid)).toEqual(['c-1']);
+    http.json('GET', 'promotions', {
+      promotions: [{ uuid: 'p-1' }, null, { name: 'Sem chave' }, { uuid: 7 }],
+    });
+    expect((await companies.getGeneralPromotions())?.promotions).toEqual([
+      { uuid: 'p-1' },
+      null,
+      { uuid: 7 },
+    ]);
+  });
+
+  it('a product whose pizzeria has no uuid: in a menu without that pizzeria, across pizzerias not at all', async () => {
+    const products = [
+      { id: 2, name: 'Guaraná', price: '4.50', company: { uuid: 'c-1' } },
+      { id: 3, name: 'Suco', price: '6.00', company: { fantasy_name: 'Sem chave' } },
+      { id: 4, name: 'Água', price: '3.00' },
+    ];
+    http.json('GET', 'companies/c-1/products', { products });
+    http.json('GET', 'companies/products_search', { products });
+    expect((await companies.getProducts('c-1'))?.products.map((p) => [p.name, p.company?.uuid])).toEqual([
+      ['Guaraná', 'c-1'],
+      ['Suco', undefined],
+      ['Água', undefined],
+    ]);
+    expect((await companies.searchProducts({ name: 'a' }))?.products.map((p) => p.name)).toEqual(['Guaraná']);
+    expect((await companies.getProductsRecommendeds({}))?.products.map((p) => p.name)).toEqual(['Guaraná']);
+  });
+
+  it('offers only the sizes a customer can choose: with a uuid and a name', async () => {
+    http.json('GET', 'companies/c-1/product_sizes', {
+      sizes: [{ uuid: 's-1', name: 'Grande', amount: '2' }, { uuid: 's-2' }, { name: 'Média' }, null],
+    });
+    const answer = await companies.getProductSizes('c-1');
+    expect(answer?.sizes).toEqual([{ uuid: 's-1', name: 'Grande', amount: 2 }]);
+  });
+
+  it('keeps only the promotion products it can price', async () => {
+    http.json('GET', 'companies/c-1/promotions/p-1', {
+      promotion: {
+        uuid: 'p-1',
+        promotion_products: [
+          { product: { name: 'Guaraná', price: '3.00' }, product_original_price: '4.50' },
+          { product: { name: 'Suco' }, product_original_price: '6.00' },
+          { product: 'Água' },
+        ],
+      },
+    });
+    const answer = await companies.getPromotion('c-1', 'p-1');
+    expect(answer?.promotion.promotion_products?.map((entry) => entry.product.name)).toEqual(['Guaraná']);
+  });
+});

@@ -1,4 +1,19 @@
 import type { ApiProvider, ApiResult, QueryParams } from '../core/api-provider';
+import {
+  CARD_FLAG,
+  CATEGORY_RECORD,
+  COMPANY,
+  COMPANY_RATE,
+  PAGE_META,
+  PAYMENT_TYPE,
+  PRODUCT,
+  PRODUCT_SIZE,
+  PROMOTION,
+  shaped,
+  type Shape as RecordShape,
+} from '../core/answer-shape';
+import { isPrice } from '../core/helper-provider';
+import { CATEGORY } from './records';
 import type {
   CardFlagsAnswer,
   CategoriesAnswer,
@@ -17,6 +32,10 @@ import type {
   SubCategory,
 } from './records';
 
+function isText(value: unknown): boolean {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
 /** A JSON object answer (not an array, not a bare value). */
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -27,15 +46,26 @@ type Shape = (answer: Record<string, unknown>) => Record<string, unknown> | unde
 
 /**
  * The answer with its list member `key` as an array holding only the entries `entry` accepts (records
- * by default), and `meta` a record or null. Undefined when the list is missing or not a list.
+ * by default), each record read as `shape`, and `meta` a record or null. Undefined when the list is
+ * missing or not a list.
  */
-function list(key: string, entry: (value: unknown) => boolean = isRecord): Shape {
+function list(
+  key: string,
+  shape: RecordShape,
+  entry: (value: unknown) => boolean = isRecord,
+  offered: (record: Record<string, unknown>) => Record<string, unknown> | undefined = (record) => record,
+): Shape {
   return (answer) => {
     const entries = answer[key];
     if (!Array.isArray(entries)) return undefined;
-    const shaped: Record<string, unknown> = { ...answer, [key]: entries.filter(entry) };
-    if ('meta' in answer && !isRecord(answer['meta'])) shaped['meta'] = null;
-    return shaped;
+    const read = entries
+      .filter(entry)
+      .map((value) => (isRecord(value) ? offered(shaped(value, shape)) : value))
+      .filter((value) => value !== undefined);
+    const result: Record<string, unknown> = { ...answer, [key]: read };
+    if ('meta' in answer)
+      result['meta'] = isRecord(answer['meta']) ? shaped(answer['meta'], PAGE_META) : null;
+    return result;
   };
 }
 
@@ -44,13 +74,78 @@ function wrapping(key: string): (value: unknown) => boolean {
   return (value) => isRecord(value) && isRecord(value[key]);
 }
 
+/**
+ * The product as offered: its sizes without the ones that have no readable price. Undefined when it
+ * cannot be priced (a pizza without a priced size, another product without a price), so that no
+ * screen offers it at "R$ NaN". A pizza to compose is priced by its flavours.
+ */
+function priced(product: Record<string, unknown>): Record<string, unknown> | undefined {
+  const sizes = Array.isArray(product['product_sizes'])
+    ? (product['product_sizes'] as Record<string, unknown>[]).filter(
+        (entry) => isPrice(entry['price']) && isRecord(entry['size']) && isText(entry['size']['name']),
+      )
+    : undefined;
+  const offered: Record<string, unknown> = sizes ? { ...product, product_sizes: sizes } : { ...product };
+  // A pizzeria without its uuid is no pizzeria to order from: the screens then use the one they know.
+  if ('company' in offered && !keyed(offered['company'])) delete offered['company'];
+  const category = offered['category'] as { id?: unknown } | undefined;
+  const categoryId = category?.id ?? offered['category_id'];
+  if (categoryId === CATEGORY.CUSTOM_PIZZA) return offered;
+  if (categoryId === CATEGORY.PIZZA) return sizes?.length ? offered : undefined;
+  return isPrice(offered['price']) ? offered : undefined;
+}
+
+/** A product of a list across pizzerias: priced, and with the pizzeria it is ordered from. */
+function pricedWithPizzeria(product: Record<string, unknown>): Record<string, unknown> | undefined {
+  const offered = priced(product);
+  return offered && 'company' in offered ? offered : undefined;
+}
+
+/** A promotion with only the products it can price. */
+function pricedPromotion(promotion: Record<string, unknown>): Record<string, unknown> {
+  const entries = promotion['promotion_products'];
+  if (!Array.isArray(entries)) return promotion;
+  const offered = (entries as Record<string, unknown>[]).flatMap((entry) => {
+    const product = isRecord(entry['product']) ? priced(entry['product']) : undefined;
+    return product ? [{ ...entry, product }] : [];
+  });
+  return { ...promotion, promotion_products: offered };
+}
+
+/** An entry of the pizzeria lists. */
+const NEARBY: RecordShape = { company: COMPANY, distance: { km: 'text' } };
+
 /** Records, and the null entries that the screens skip. */
 function recordOrNull(value: unknown): boolean {
   return value === null || isRecord(value);
 }
 
-function member(key: string, accepts: (value: unknown) => boolean): Shape {
-  return (answer) => (accepts(answer[key]) ? answer : undefined);
+/** A record with the uuid that its backend paths need; without one it cannot be opened. */
+function keyed(value: unknown): boolean {
+  return isRecord(value) && isText(value['uuid']) && String(value['uuid']).trim() !== '';
+}
+
+/** An entry of a pizzeria list whose pizzeria can be opened. */
+function pizzeria(value: unknown): boolean {
+  return isRecord(value) && keyed(value['company']);
+}
+
+/** A promotion that can be opened, or a null entry that the screens skip. */
+function promotionOrNull(value: unknown): boolean {
+  return value === null || keyed(value);
+}
+
+function member(
+  key: string,
+  accepts: (value: unknown) => boolean,
+  shape?: RecordShape,
+  offered: (record: Record<string, unknown>) => Record<string, unknown> = (record) => record,
+): Shape {
+  return (answer) => {
+    const value = answer[key];
+    if (!accepts(value)) return undefined;
+    return shape && isRecord(value) ? { ...answer, [key]: offered(shaped(value, shape)) } : answer;
+  };
 }
 
 /** A decimal as the backend sends it: a finite number or text (numeric text, or a label like "Entrega Grátis"). */
@@ -81,7 +176,7 @@ export class CompaniesProvider {
     const answer = await this.read<CategoriesAnswer>(
       'getCategories',
       this.api.get('base/categories'),
-      list('categories'),
+      list('categories', CATEGORY_RECORD),
     );
     if (answer && Array.isArray(answer.categories)) this._categories = answer.categories;
   }
@@ -90,7 +185,7 @@ export class CompaniesProvider {
     const answer = await this.read<SubCategoriesAnswer>(
       'getSubCategories',
       this.api.get('base/sub_categories'),
-      list('sub_categories'),
+      list('sub_categories', CATEGORY_RECORD),
     );
     if (answer && Array.isArray(answer.sub_categories)) this._sub_categories = answer.sub_categories;
   }
@@ -100,7 +195,7 @@ export class CompaniesProvider {
     const answer = await this.read<ProductSizesAnswer>(
       'getProductSizes',
       this.api.get(`companies/${segment(uuid)}/product_sizes`),
-      list('sizes'),
+      list('sizes', PRODUCT_SIZE, (size) => isRecord(size) && isText(size['uuid']) && isText(size['name'])),
     );
     if (answer && Array.isArray(answer.sizes)) this._sizes = answer.sizes;
     return answer;
@@ -110,7 +205,7 @@ export class CompaniesProvider {
     return this.read(
       'getPaymentTypes',
       this.api.get(`companies/${segment(uuid)}/payment_types`, params),
-      list('payment_types', wrapping('payment_type')),
+      list('payment_types', { payment_type: PAYMENT_TYPE }, wrapping('payment_type')),
     );
   }
 
@@ -118,7 +213,7 @@ export class CompaniesProvider {
     return this.read(
       'getCardFlags',
       this.api.get(`companies/${segment(uuid)}/payment_types_flags`, params),
-      list('flags', wrapping('card_flag')),
+      list('flags', { card_flag: CARD_FLAG }, wrapping('card_flag')),
     );
   }
 
@@ -126,7 +221,7 @@ export class CompaniesProvider {
     return this.read(
       'getCompanies',
       this.api.get('companies/available', params),
-      list('companies', wrapping('company')),
+      list('companies', NEARBY, pizzeria),
     );
   }
 
@@ -134,7 +229,7 @@ export class CompaniesProvider {
     return this.read(
       'getUnvailableCompanies',
       this.api.get('companies/unvailable', params),
-      list('companies', wrapping('company')),
+      list('companies', NEARBY, pizzeria),
     );
   }
 
@@ -142,7 +237,7 @@ export class CompaniesProvider {
     return this.read(
       'getProducts',
       this.api.get(`companies/${segment(uuid)}/products`, params),
-      list('products'),
+      list('products', PRODUCT, isRecord, priced),
     );
   }
 
@@ -150,12 +245,16 @@ export class CompaniesProvider {
     return this.read(
       'getRates',
       this.api.get(`companies/${segment(uuid)}/rates`, params),
-      list('rates', recordOrNull),
+      list('rates', COMPANY_RATE, recordOrNull),
     );
   }
 
   searchProducts(params?: QueryParams): Promise<ProductsAnswer | undefined> {
-    return this.read('searchProducts', this.api.get('companies/products_search', params), list('products'));
+    return this.read(
+      'searchProducts',
+      this.api.get('companies/products_search', params),
+      list('products', PRODUCT, isRecord, pricedWithPizzeria),
+    );
   }
 
   getDeliveryCost(uuid: string, params?: QueryParams): Promise<DeliveryCostAnswer | undefined> {
@@ -170,7 +269,7 @@ export class CompaniesProvider {
     return this.read(
       'getGeneralPromotions',
       this.api.get('promotions', params),
-      list('promotions', recordOrNull),
+      list('promotions', PROMOTION, promotionOrNull),
     );
   }
 
@@ -178,7 +277,7 @@ export class CompaniesProvider {
     return this.read(
       'getPromotions',
       this.api.get(`companies/${segment(uuid)}/promotions`, params),
-      list('promotions', recordOrNull),
+      list('promotions', PROMOTION, promotionOrNull),
     );
   }
 
@@ -192,7 +291,7 @@ export class CompaniesProvider {
     return this.read(
       'getPromotion',
       this.api.get(path, { ...params, page: 1 }),
-      member('promotion', isRecord),
+      member('promotion', isRecord, PROMOTION, pricedPromotion),
     );
   }
 
@@ -200,7 +299,7 @@ export class CompaniesProvider {
     return this.read(
       'getProductsRecommendeds',
       this.api.get('companies/products_search', params),
-      list('products'),
+      list('products', PRODUCT, isRecord, pricedWithPizzeria),
     );
   }
 

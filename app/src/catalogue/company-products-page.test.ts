@@ -327,6 +327,16 @@ describe('CompanyProductsPage segments', () => {
     expect(text(page.querySelector('.znf-lines__item'))).toBe('Dinheiro');
   });
 
+  it('details of a pizzeria answered in part: no line of an unreadable minimum, a day without its times said so', async () => {
+    const { page } = await setup({
+      company: { min_order: 'a combinar', weekdaytime: { mon: { open: '18.00' } } } as never,
+    });
+    page.company_segment = 'infos';
+    await page.updateComplete;
+    expect(page.textContent).not.toContain('Valor mínimo');
+    expect(text(page.querySelector('.znf-day'))).toBe('Horário não informado Seg');
+  });
+
   it('promotions: a card per promotion with its whole discount; a tap opens it with the pizzeria', async () => {
     const http = new FakeHttp();
     http.json('GET', PRODUCTS, { products: [] });

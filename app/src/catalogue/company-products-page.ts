@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { isPrice } from '../core/helper-provider';
 import { customElement, property, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import {
@@ -475,9 +476,13 @@ export class CompanyProductsPage extends Page {
               })}
               <span class="znf-promo__text">
                 <span class="znf-promo__title">${promotion.name}</span>
-                <span class="znf-promo__subtitle"
-                  >${helper.parseInt(promotion.off)}% OFF nos produtos inclusos</span
-                >
+                ${
+                  Number.isFinite(helper.parseInt(promotion.off))
+                    ? html`<span class="znf-promo__subtitle"
+                        >${helper.parseInt(promotion.off)}% OFF nos produtos inclusos</span
+                      >`
+                    : nothing
+                }
               </span>
             </button>
           </li>`,
@@ -488,9 +493,12 @@ export class CompanyProductsPage extends Page {
   private hours(day: keyof WeekdayTime, label: string): TemplateResult {
     const helper = this.ctx.helper;
     const hours = this.company.weekdaytime?.[day];
-    const text = hours
-      ? `${String(helper.parseDotToDoubleDot(hours.open))}h - ${String(helper.parseDotToDoubleDot(hours.close))}h`
-      : 'Fechado';
+    const readable = (time: unknown) => typeof time === 'string' || typeof time === 'number';
+    const text = !hours
+      ? 'Fechado'
+      : readable(hours.open) && readable(hours.close)
+        ? `${String(helper.parseDotToDoubleDot(hours.open))}h - ${String(helper.parseDotToDoubleDot(hours.close))}h`
+        : 'Horário não informado';
     return html`<div class="znf-day">
       <span class="znf-day__hours">${text}</span>
       <span class="znf-day__label">${label}</span>
@@ -505,10 +513,14 @@ export class CompanyProductsPage extends Page {
         ${picture(c.logo_url, { width: 72, height: 72, className: 'znf-info__logo', eager: true })}
         <h2 class="znf-info__name">${c.fantasy_name}</h2>
       </div>
-      <p class="znf-info__line">
-        <span>Valor mínimo para pedidos</span><span class="znf-gap">${GAP}</span
-        ><strong>R$ ${helper.parsePrice(c.min_order)}</strong>
-      </p>
+      ${
+        isPrice(c.min_order)
+          ? html`<p class="znf-info__line">
+              <span>Valor mínimo para pedidos</span><span class="znf-gap">${GAP}</span
+              ><strong>R$ ${helper.parsePrice(c.min_order)}</strong>
+            </p>`
+          : nothing
+      }
       <p class="znf-info__line">
         <span>Tempo médio de entrega</span><span class="znf-gap">${GAP}</span
         ><strong>${c.delivery_time_average} minutos</strong>

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { isPrice } from '../core/helper-provider';
 import { customElement, property, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline } from 'ionicons/icons';
@@ -65,9 +66,11 @@ export class CompanyPromotionPage extends Page {
     pushIfBuilt(this.nav, 'page-compose-pizza', { company: this.company, product });
   }
 
-  /** The title: the discount as a whole number, then the promotion's name. */
+  /** The title: the discount as a whole number, then the promotion's name (the name alone without a discount). */
   pageTitle(): string {
-    return `${this.ctx.helper.parseInt(this.promotion.off)}% OFF  - ${this.promotion.name}`;
+    const off = this.ctx.helper.parseInt(this.promotion.off);
+    const name = typeof this.promotion.name === 'string' ? this.promotion.name : '';
+    return Number.isFinite(off) ? `${off}% OFF  - ${name}` : name;
   }
 
   private prices(entry: PromotionProduct): TemplateResult {
@@ -75,7 +78,7 @@ export class CompanyPromotionPage extends Page {
     const product = entry.product;
     const category = categoryOf(product);
     const before =
-      category !== CATEGORY.PIZZA
+      category !== CATEGORY.PIZZA && isPrice(entry.product_original_price)
         ? html`<s class="znf-was" data-testid="before"
             >De: R$ ${helper.parsePrice(entry.product_original_price)}</s
           >`

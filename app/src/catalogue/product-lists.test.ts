@@ -96,6 +96,13 @@ describe('RecommendedsPage', () => {
     expect(nav.calls).toEqual([{ op: 'push', page: 'page-company-product', params: { product: compose } }]);
   });
 
+  it('a product without a readable price is listed without a price column rather than "R$ NaN"', async () => {
+    const pizza = aProduct(1, 1, { name: 'Calabresa', price: 'sob consulta' });
+    const { page } = await setup(FAMILY, [pizza]);
+    expect(page.querySelector('.znf-product__name')?.textContent).toBe('Calabresa');
+    expect(page.querySelector('[data-testid="price"]')).toBeNull();
+  });
+
   it('a search text counts from 4 characters; a shorter one drops the initial name; the category stays', async () => {
     vi.useFakeTimers();
     const { page, http } = await setup(FAMILY);

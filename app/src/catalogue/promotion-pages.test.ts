@@ -78,6 +78,12 @@ describe('PromotionsPage', () => {
     expect(page.querySelector('.znf-notice__hint') !== null).toBe(failed);
   });
 
+  it('a promotion without a readable discount shows no ribbon rather than "NaN%"', async () => {
+    const { page } = await setup({ promotions: [aPromotion({ off: 'dez' })] });
+    expect(page.querySelector('[data-testid="ribbon"]')).toBeNull();
+    expect(text(page.querySelector('.znf-promo__title'))).toBe('Terça da Calabresa');
+  });
+
   it('without a known position the request goes out without one', async () => {
     const { http } = await setup({ promotions: [] }, { lat: null, lon: null });
     expect(FakeHttp.query(http.requests[0]!)).toBe('lat=&lon=');
@@ -114,6 +120,8 @@ describe('CompanyPromotionPage', () => {
     ['15.00', 'Terça da Calabresa', '15% OFF  - Terça da Calabresa'],
     [15, 'Combos', '15% OFF  - Combos'],
     ['12.75', 'Noite', '12% OFF  - Noite'],
+    ['', 'Noite', 'Noite'],
+    [{ pct: 10 } as unknown as string, 'Noite', 'Noite'],
   ])('the title of off %j and name %j is %j', async (off, name, title) => {
     const { page } = await setup([], {}, { off, name });
     expect(page.querySelector('ion-title')?.textContent?.trim()).toBe(title);

@@ -76,9 +76,13 @@ export class PromotionsPage extends Page {
                     className: 'znf-promo__banner',
                     eager: index < 2,
                   })}
-                  <span class="znf-ribbon" data-testid="ribbon"
-                    ><span>${helper.parseInt(promotion.off)}%</span></span
-                  >
+                  ${
+                    Number.isFinite(helper.parseInt(promotion.off))
+                      ? html`<span class="znf-ribbon" data-testid="ribbon"
+                          ><span>${helper.parseInt(promotion.off)}%</span></span
+                        >`
+                      : nothing
+                  }
                   <span class="znf-promo__text">
                     <span class="znf-promo__title">${promotion.name}</span>
                     <span class="znf-promo__subtitle">${promotion.company?.fantasy_name ?? ''}</span>

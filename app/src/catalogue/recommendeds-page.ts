@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { isPrice } from '../core/helper-provider';
 import { customElement, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cartOutline } from 'ionicons/icons';
@@ -158,7 +159,13 @@ export class RecommendedsPage extends Page {
             <span class="znf-product__category"
               >${product.category?.name ?? ''} · ${product.product_unit?.name ?? ''}</span
             >
-            <span class="znf-price" data-testid="price">R$ ${this.ctx.helper.parsePrice(product.price)}</span>
+            ${
+              isPrice(product.price)
+                ? html`<span class="znf-price" data-testid="price"
+                    >R$ ${this.ctx.helper.parsePrice(product.price)}</span
+                  >`
+                : nothing
+            }
           </span>
         </span>
       </button>

@@ -24,6 +24,11 @@ function leadingNumber(value: unknown): number {
   return Number.NaN;
 }
 
+/** Whether `parsePrice` reads a number from the value (and so shows no "NaN"). */
+export function isPrice(value: unknown): boolean {
+  return Number.isFinite(leadingNumber(value));
+}
+
 /** Formatting, feedback, platform and analytics helpers shared by every screen. */
 export class HelperProvider {
   /** Unset until the tab shell's GPS check answers. */

@@ -1,4 +1,6 @@
 import { html, nothing } from 'lit';
+import { pricedBorders } from './pizza-price';
+import { isPrice } from '../core/helper-provider';
 import { customElement, property, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { cartOutline, chevronDownOutline, chevronUpOutline } from 'ionicons/icons';
@@ -59,7 +61,8 @@ export class CompanyProductPage extends Page {
   /** The pizzeria whose cart the product goes into. */
   get productCompany(): Company {
     // Records of some answers come without their pizzeria; the caller then passes it.
-    return (this.product.company as Company | undefined) ?? (this.company as Company);
+    const own = this.product.company as Company | undefined;
+    return (typeof own?.uuid === 'string' ? own : this.company) as Company;
   }
 
   private get isPizza(): boolean {
@@ -68,14 +71,15 @@ export class CompanyProductPage extends Page {
 
   protected override ionViewDidLoad(): void {
     const { companies } = this.ctx;
-    const uuid = this.productCompany.uuid;
+    const uuid = (this.productCompany as Company | undefined)?.uuid;
+    if (typeof uuid !== 'string') return;
     const category = parseSuffleCategory(this.categoryId);
     void companies.getProducts(uuid, { limit: 10, category_id: category }).then((answer) => {
       if (answer && Array.isArray(answer.products)) this.recommendeds = answer.products;
     });
     if (this.isPizza) {
       void companies.getProducts(uuid, { limit: 10, category_id: CATEGORY.BORDER }).then((answer) => {
-        if (answer && Array.isArray(answer.products)) this.borders = answer.products;
+        if (answer && Array.isArray(answer.products)) this.borders = pricedBorders(answer.products);
       });
     }
     void companies.getProductSizes(uuid);
@@ -224,13 +228,14 @@ export class CompanyProductPage extends Page {
     this.nav.pop().catch(this.navFailed);
   }
 
+  /** The price, or nothing for a product without a readable one. */
   private priceLine(): string {
     const { helper } = this.ctx;
     if (this.isPizza) {
       const first = this.product.product_sizes?.[0];
-      return 'a partir de R$ ' + helper.parsePrice(first?.price);
+      return isPrice(first?.price) ? 'a partir de R$ ' + helper.parsePrice(first?.price) : '';
     }
-    return 'R$ ' + helper.parsePrice(this.product.price);
+    return isPrice(this.product.price) ? 'R$ ' + helper.parsePrice(this.product.price) : '';
   }
 
   private borderRow(border: ProductBorder, chosen: boolean) {

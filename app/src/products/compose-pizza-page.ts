@@ -18,7 +18,13 @@ import { Page } from '../core/page';
 import type { Company, Product, ProductBorder, ProductSize } from '../catalogue/records';
 import { toCents } from '../cart/cart-total';
 import { ADD_FAILED, ADDED, ALREADY_IN_CART } from './company-product-page';
-import { composedTotalCents, composedUnitPrice, flavourPartCents, flavourPrice } from './pizza-price';
+import {
+  composedTotalCents,
+  composedUnitPrice,
+  flavourPartCents,
+  flavourPrice,
+  pricedBorders,
+} from './pizza-price';
 import '../account/pages.css';
 import './products.css';
 
@@ -98,7 +104,7 @@ export class ComposePizzaPage extends Page {
       if (answer && Array.isArray(answer.products)) this.products = answer.products;
     });
     void companies.getProducts(this.company.uuid, { category_id: 6, name: '' }).then((answer) => {
-      if (answer && Array.isArray(answer.products)) this.borders = answer.products;
+      if (answer && Array.isArray(answer.products)) this.borders = pricedBorders(answer.products);
     });
   }
 

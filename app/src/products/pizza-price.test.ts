@@ -3,7 +3,13 @@ import fc from 'fast-check';
 import { aPizza, BROTO, GRANDE, MEDIA, sizePrices } from '../testing/cart-fixtures';
 import { lineCents } from '../cart/cart-total';
 import { aCustomPizza } from '../testing/cart-fixtures';
-import { composedTotalCents, composedUnitPrice, flavourPartCents, flavourPrice } from './pizza-price';
+import {
+  composedTotalCents,
+  composedUnitPrice,
+  flavourPartCents,
+  flavourPrice,
+  pricedBorders,
+} from './pizza-price';
 
 const calabresa = aPizza({ id: 102, name: 'Calabresa', product_sizes: sizePrices([MEDIA, '40.00']) });
 const quatroQueijos = aPizza({
@@ -67,5 +73,17 @@ describe('stored unit price of a composed pizza', () => {
       ),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('pricedBorders', () => {
+  it('offers only the borders with a readable price', () => {
+    const borders = [
+      aPizza({ id: 601, price: '5.00' }),
+      aPizza({ id: 602, price: 'grátis' }),
+      aPizza({ id: 603, price: 0 }),
+      aPizza({ id: 604, price: null as unknown as string }),
+    ];
+    expect(pricedBorders(borders).map((border) => border.id)).toEqual([601, 603]);
   });
 });

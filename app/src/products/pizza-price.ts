@@ -1,4 +1,5 @@
 import type { Decimal, Product } from '../catalogue/records';
+import { isPrice } from '../core/helper-provider';
 import { toCents } from '../cart/cart-total';
 
 /** A flavour's price for the chosen size: its first size entry whose uuid contains the size's; undefined when it has none. */
@@ -30,4 +31,9 @@ export function composedUnitPrice(flavourCents: number, amount: number, borderCe
   const total = composedTotalCents(flavourCents, amount, borderCents);
   const count = Math.max(1, Math.trunc(amount));
   return (total / count / 100).toFixed(total % count === 0 ? 2 : 6);
+}
+
+/** The borders that can be charged: a border without a readable price is not offered. */
+export function pricedBorders(borders: readonly Product[]): Product[] {
+  return borders.filter((border) => isPrice(border.price));
 }
