@@ -274,9 +274,13 @@ test('an order paid online by card: the card data reaches no store, file or cons
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   const customer = await newCustomer(request);
-  // A test card number unique to this run, and a CVV.
+  // A test card number unique to this run, and a CVV that no database file holds yet: four digits
+  // turn up by chance in a database (ids, uuids, prices), which would read as a leak.
   const number = `4${String(Date.now()).slice(-12)}${Math.floor(100 + Math.random() * 899)}`;
-  const cvv = String(Math.floor(1000 + Math.random() * 8999));
+  const stored = backendDatabases(customer.email, started).join('\n');
+  let cvv: string;
+  do cvv = String(Math.floor(1000 + Math.random() * 9000));
+  while (new RegExp(`(^|\\D)${cvv}(\\D|$)`).test(stored));
   await fillCart(page, customer);
   await openMap(page);
   await calculateFee(page);
