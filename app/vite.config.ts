@@ -52,7 +52,8 @@ export default defineConfig({
         images: [preloadPicture('pizzarias.jpg')],
       },
     }),
-    precompress(),
+    // the server sends these copies as they are; a phone build leaves them out
+    precompress({ enabled: process.env['ZANFORA_PRECOMPRESS'] !== 'false' }),
   ],
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

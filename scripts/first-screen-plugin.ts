@@ -128,6 +128,7 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
                 groups: [
                   {
                     name: (id: string) => groups.get(id.replace(/\\/g, '/')) ?? null,
+                    debugName: 'first screens',
                   },
                 ],
               },

@@ -60,13 +60,14 @@ export async function precompressDir(dir: string): Promise<string[]> {
   return written.flat();
 }
 
-export function precompress(): Plugin {
+/** `enabled: false` leaves the copies out (a phone build: the native web view reads the files as they are). */
+export function precompress({ enabled = true }: { enabled?: boolean } = {}): Plugin {
   let outDir = '';
   return {
     name: 'zanfora-precompress',
-    apply: 'build',
+    apply: () => enabled,
     configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
+      if (config.command === 'build') outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
       if (outDir) await precompressDir(outDir);
