@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { firstScreens } from '../scripts/first-screen-plugin';
+import { ionicImports } from '../scripts/ionic-imports-plugin';
 import { pictures } from '../scripts/pictures-plugin';
+import { precompress } from '../scripts/precompress-plugin';
 import { pictureSources } from './src/core/pictures';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -26,6 +28,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   publicDir: 'public',
   plugins: [
+    ionicImports(),
     pictures({
       imgDir: fileURLToPath(new URL('./public/assets/img', import.meta.url)),
       cacheDir: fileURLToPath(new URL('../node_modules/.cache/zanfora-pictures', import.meta.url)),
@@ -39,6 +42,7 @@ export default defineConfig({
         /\/@capacitor\/geolocation\/dist\/esm\/web\.js$/,
         /\/@ionic\/core\/components\/p-(DNT7yQ4z|D7-vHX0A|BmVRXR1y|CaLdTi8C)\.js$/,
       ],
+      groupable: [/\/src\/core\/(page|picture|pictures)\.ts$/],
       newcomer: {
         modules: ['account/welcome-page.ts'],
         images: [preloadPicture('welcome-bg.jpg'), preloadPicture('zan_fora_logo.png', '176px')],
@@ -48,6 +52,8 @@ export default defineConfig({
         images: [preloadPicture('pizzarias.jpg')],
       },
     }),
+    // the server sends these copies as they are; a phone build leaves them out
+    precompress({ enabled: process.env['ZANFORA_PRECOMPRESS'] !== 'false' }),
   ],
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

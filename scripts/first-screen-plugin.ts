@@ -26,6 +26,62 @@ export interface FirstScreensOptions {
   common?: RegExp[];
   /** Other files every first screen fetches (translations): `[href, as]`. */
   fetches?: [href: string, as: string][];
+  /** App modules without top-level effects that may share a chunk with the library code. */
+  groupable?: RegExp[];
+}
+
+/** Modules that stay in the entry's chunk: its styles and the script the page names. */
+const ENTRY_ONLY = /\.(css|html)$|\/src\/main\.ts$/;
+
+interface GraphInfo {
+  isEntry: boolean;
+  importedIds: readonly string[];
+}
+
+/**
+ * Library modules the first screens load besides the entry, grouped into one chunk per screen and
+ * one they share, instead of a file per module: every response carries its own headers, which for
+ * a module of a few hundred bytes cost more than the module itself. Only library code (whose
+ * modules have no top-level effects) and the app modules named groupable are grouped; pages keep
+ * their own chunks, so loading a group never runs a page's code early. The entry's own imports join
+ * the shared group too (both first screens need them, and the entry runs them first anyway), rather
+ * than being split by Rolldown into small chunks wherever a group shares a module with the entry.
+ */
+export function firstScreenGroups(
+  ids: Iterable<string>,
+  info: (id: string) => GraphInfo | null,
+  screens: Record<string, string[]>,
+  common: RegExp[],
+  groupable: RegExp[] = [],
+): Map<string, string> {
+  const all = [...ids].map((id) => id.replace(/\\/g, '/'));
+  const reach = (starts: string[]): Set<string> => {
+    const seen = new Set<string>();
+    const todo = [...starts];
+    for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      todo.push(...(info(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const inEntry = reach(all.filter((id) => info(id)?.isEntry));
+  const library = (id: string): boolean =>
+    (id.includes('/node_modules/') || groupable.some((g) => g.test(id))) && !inEntry.has(id);
+  const owners = new Map<string, Set<string>>();
+  for (const [screen, endings] of Object.entries(screens)) {
+    const roots = all.filter((id) => endings.some((e) => id.endsWith(e)));
+    const starts = [...roots, ...all.filter((id) => common.some((c) => c.test(id)))];
+    for (const id of reach(starts)) {
+      if (library(id)) owners.set(id, new Set([...(owners.get(id) ?? []), screen]));
+    }
+  }
+  const groups = new Map<string, string>();
+  for (const id of inEntry) {
+    if (!info(id)?.isEntry && !ENTRY_ONLY.test(id)) groups.set(id, 'first-screens');
+  }
+  for (const [id, of] of owners) groups.set(id, of.size > 1 ? 'first-screens' : `${[...of][0]}-screen`);
+  return groups;
 }
 
 type Link = [rel: string, href: string, extra?: Record<string, string>];
@@ -59,11 +115,39 @@ function cssOf(bundle: OutputBundle, files: Iterable<string>): string[] {
 
 export function firstScreens(options: FirstScreensOptions): Plugin {
   let base = './';
+  let groups = new Map<string, string>();
   return {
     name: 'zanfora-first-screens',
     apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [
+                  {
+                    name: (id: string) => groups.get(id.replace(/\\/g, '/')) ?? null,
+                    debugName: 'first screens',
+                  },
+                ],
+              },
+            },
+          },
+        },
+      };
+    },
     configResolved(config) {
       base = config.base;
+    },
+    buildEnd() {
+      groups = firstScreenGroups(
+        this.getModuleIds(),
+        (id) => this.getModuleInfo(id),
+        { 'tab-shell': options.stored.modules, welcome: options.newcomer.modules },
+        options.common ?? [],
+        options.groupable,
+      );
     },
     transformIndexHtml: {
       order: 'post',
@@ -99,7 +183,9 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
             if (image.type) extra['type'] = image.type;
             links.push(['preload', image.href, extra]);
           }
-          for (const css of cssOf(bundle, own())) links.push(['preload', base + css, { as: 'style' }]);
+          // crossorigin as Vite's own stylesheet link has it, or the browser fetches the file twice
+          for (const css of cssOf(bundle, own()))
+            links.push(['preload', base + css, { as: 'style', crossorigin: '' }]);
           for (const file of own()) links.push(['modulepreload', base + file]);
           return links;
         };

@@ -199,10 +199,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // the build's Brotli and gzip copies, when there are and the client accepts them
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // Build outputs carry a content hash in their name; everything else is revalidated.
-        const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css|wasm)$/.test(path);
+        const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css|wasm)(?:\.br|\.gz)?$/.test(path);
         reply.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (/\.(?:br|gz)$/.test(path)) reply.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }

@@ -1,4 +1,3 @@
-import { actionSheetController, alertController, toastController } from '@ionic/core/components';
 import type { ActionSheetOptions, AlertOptions, AlertValues, OverlaysPort, ToastOptions } from '../ports';
 
 /**
@@ -12,16 +11,35 @@ function alertValues(options: AlertOptions, values: unknown): AlertValues {
   return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v ?? '')]));
 }
 
+/**
+ * Settles once the page's own resources have loaded: an overlay asked for during start-up (a toast
+ * of the first request) waits for the first screen rather than competing with its scripts.
+ */
+function pageLoaded(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+/** The overlay controllers and the overlay's element, loaded together when first needed. */
+async function load(
+  define: () => Promise<{ defineCustomElement(): void }>,
+): Promise<typeof import('./ionic-controllers')> {
+  await pageLoaded();
+  const [controllers, element] = await Promise.all([import('./ionic-controllers'), define()]);
+  element.defineCustomElement();
+  return controllers;
+}
+
 /** Toasts, alerts and action sheets through Ionic's overlay controllers. */
 export function ionicOverlays(): OverlaysPort {
   return {
     async toast({ message, position, duration }: ToastOptions) {
-      (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+      const { toastController } = await load(() => import('@ionic/core/components/ion-toast.js'));
       const toast = await toastController.create({ message, position, duration });
       await toast.present();
     },
     async alert(options: AlertOptions) {
-      (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
+      const { alertController } = await load(() => import('@ionic/core/components/ion-alert.js'));
       const alert = await alertController.create({
         ...(options.title === undefined ? {} : { header: options.title }),
         ...(options.subTitle === undefined ? {} : { subHeader: options.subTitle }),
@@ -52,7 +70,9 @@ export function ionicOverlays(): OverlaysPort {
       await alert.present();
     },
     async actionSheet(options: ActionSheetOptions) {
-      (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
+      const { actionSheetController } = await load(
+        () => import('@ionic/core/components/ion-action-sheet.js'),
+      );
       const sheet = await actionSheetController.create({
         header: options.title,
         buttons: options.buttons.map((button) => ({

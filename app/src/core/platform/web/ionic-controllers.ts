@@ -1,0 +1,2 @@
+/** Ionic's overlay controllers, loaded with the first overlay shown. */
+export { actionSheetController, alertController, toastController } from '@ionic/core/components';

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { firstScreenGroups } from './first-screen-plugin';
+
+const nm = (name: string) => `/app/node_modules/lib/${name}.js`;
+
+/** index.html → main.ts → runtime; two screens sharing `content`, each with its own library code. */
+const graph: Record<string, { isEntry?: boolean; imports: string[] }> = {
+  '/app/index.html': { isEntry: true, imports: ['/app/src/main.ts'] },
+  '/app/src/main.ts': { imports: [nm('runtime'), '/app/src/theme.css', '/app/src/core/app.ts'] },
+  '/app/src/core/app.ts': { imports: [nm('runtime')] },
+  '/app/src/theme.css': { imports: [] },
+  [nm('runtime')]: { imports: [] },
+  '/app/src/core/tabs-page.ts': { imports: [nm('tabs'), nm('content'), '/app/src/core/page.ts'] },
+  '/app/src/account/welcome-page.ts': {
+    imports: [nm('button'), nm('content'), '/app/src/core/page.ts', '/app/src/account/helpers.ts'],
+  },
+  '/app/src/account/helpers.ts': { imports: [] },
+  '/app/src/core/page.ts': { imports: [nm('runtime')] },
+  [nm('tabs')]: { imports: [nm('runtime'), nm('tabs-style')] },
+  [nm('tabs-style')]: { imports: [] },
+  [nm('button')]: { imports: [] },
+  [nm('content')]: { imports: [nm('runtime')] },
+  [nm('ripple')]: { imports: [] },
+  [nm('unused')]: { imports: [] },
+};
+
+describe('first-screen chunk groups', () => {
+  const groups = firstScreenGroups(
+    Object.keys(graph),
+    (id) => {
+      const m = graph[id];
+      return m ? { isEntry: Boolean(m.isEntry), importedIds: m.imports } : null;
+    },
+    { 'tab-shell': ['core/tabs-page.ts'], welcome: ['account/welcome-page.ts'] },
+    [/ripple\.js$/],
+    [/\/src\/core\/page\.ts$/],
+  );
+
+  it.each([
+    // the entry's imports and what both screens load share one chunk
+    [nm('runtime'), 'first-screens'],
+    ['/app/src/core/app.ts', 'first-screens'],
+    [nm('content'), 'first-screens'],
+    [nm('ripple'), 'first-screens'],
+    ['/app/src/core/page.ts', 'first-screens'],
+    // what one screen loads goes with that screen, its imports too
+    [nm('tabs'), 'tab-shell-screen'],
+    [nm('tabs-style'), 'tab-shell-screen'],
+    [nm('button'), 'welcome-screen'],
+    // pages, app modules not named groupable, the entry's script and styles, and the rest keep their own chunks
+    ['/app/src/core/tabs-page.ts', undefined],
+    ['/app/src/account/helpers.ts', undefined],
+    ['/app/src/main.ts', undefined],
+    ['/app/src/theme.css', undefined],
+    ['/app/index.html', undefined],
+    [nm('unused'), undefined],
+  ])('%s → %s', (id, group) => {
+    expect(groups.get(id)).toBe(group);
+  });
+});
