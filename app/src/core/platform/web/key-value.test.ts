@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { Drivers } from '@ionic/storage';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { driverOrder, webKeyValue } from './key-value';
 
 describe('driverOrder', () => {
@@ -69,5 +69,18 @@ describe('webKeyValue', () => {
     const later = await webKeyValue().create('__again', ['indexeddb']);
     expect(await later.get('_user')).toEqual({ id: 1, name: 'Caio Lima' });
     expect(await later.get('other')).toEqual(user);
+  });
+
+  it('makes a store with nothing stored ready soon after, so a first write does not wait for the library', async () => {
+    const fresh = await webKeyValue().create('__first_login', ['indexeddb']);
+    expect(await fresh.get('_user')).toBeNull();
+    // The library opens the store (and so creates its database) without anything written.
+    await vi.waitFor(async () =>
+      expect((await indexedDB.databases()).map((d) => d.name)).toContain('__first_login'),
+    );
+    await fresh.set('_user', { id: 3 });
+    expect(await (await webKeyValue().create('__first_login', ['indexeddb'])).get('_user')).toEqual({
+      id: 3,
+    });
   });
 });

@@ -30,6 +30,16 @@ export function driverOrder(drivers: string[]): string[] {
 
 const UNKNOWN = Symbol('unknown');
 
+/** Runs `task` once the page has loaded and the browser is idle: after the first screen. */
+function afterFirstScreen(task: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(task, { timeout: 1000 })
+      : setTimeout(task, 0);
+  if (typeof document === 'undefined' || document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
 /**
  * Reads one value straight from the IndexedDB database that `@ionic/storage` writes, without loading
  * the library: what the start-up needs before its first screen. UNKNOWN when the answer cannot be
@@ -88,6 +98,20 @@ export function webKeyValue(): KeyValuePort {
         return opening;
       };
       const direct = order[0] === INDEXED_DB && typeof indexedDB !== 'undefined';
+      // Nothing stored yet means a first write (a login) is coming: the library is made ready after
+      // the first screen, so that write is not left waiting for it, nor lost to a quick restart.
+      let warming = false;
+      const warm = () => {
+        if (warming || library) return;
+        warming = true;
+        // A first read through the library opens (and if need be creates) the database as well.
+        afterFirstScreen(
+          () =>
+            void storage()
+              .then((store) => store.length())
+              .catch(() => undefined),
+        );
+      };
       /** Values as read directly (JSON), so that storing the same value again needs no library. */
       const read = new Map<string, string>();
       const json = (value: unknown): string | undefined => {
@@ -104,6 +128,7 @@ export function webKeyValue(): KeyValuePort {
             if (value !== UNKNOWN) {
               const text = json(value);
               if (text !== undefined) read.set(key, text);
+              if (value === null) warm();
               return value;
             }
           }
