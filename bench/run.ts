@@ -12,7 +12,8 @@ const wanted = process.argv.slice(2);
 const files = (await readdir(dir))
   .filter((file) => file.endsWith('.bench.ts'))
   .filter((file) => wanted.length === 0 || wanted.some((name) => file.includes(name)))
-  .sort();
+  // The city-scale backend bench runs last: it loads the machine most and starts processes of its own.
+  .sort((a, b) => Number(a === 'backend.bench.ts') - Number(b === 'backend.bench.ts') || a.localeCompare(b));
 
 if (files.length === 0) console.log('No benchmark found.');
 for (const file of files) {
