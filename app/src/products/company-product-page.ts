@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { borderPicks } from './border-picks';
 import { pricedBorders } from './pizza-price';
 import { isPrice } from '../core/helper-provider';
 import { customElement, property, state } from 'lit/decorators.js';
@@ -238,36 +239,15 @@ export class CompanyProductPage extends Page {
     return isPrice(this.product.price) ? 'R$ ' + helper.parsePrice(this.product.price) : '';
   }
 
-  private borderRow(border: ProductBorder, chosen: boolean) {
-    const { helper } = this.ctx;
-    const action = chosen ? () => this.removeBorder() : () => this.setBorder(border);
-    return html`<button
-      type="button"
-      class="znf-pick ${chosen ? 'znf-pick--chosen' : ''}"
-      data-testid="border"
-      @click=${action}
-    >
-      <img class="znf-pick__image" src=${border.logo_medium} alt="" width="56" height="56" loading="lazy" />
-      <span class="znf-pick__text">
-        <span class="znf-pick__name">${border.name}</span>
-        <span class="znf-pick__price">R$ ${helper.parsePrice(border.price)}</span>
-      </span>
-      <span class="znf-pick__action">${chosen ? 'alterar' : 'adicionar'}</span>
-    </button>`;
-  }
-
   private bordersSection() {
-    if (this.border) {
-      return html`<section class="znf-section" aria-labelledby="border-chosen">
-        <h3 class="znf-section__title" id="border-chosen">Borda selecionada</h3>
-        ${this.borderRow(this.border, true)}
-      </section>`;
-    }
-    if (!this.borders.length) return nothing;
-    return html`<section class="znf-section" aria-labelledby="border-offer">
-      <h3 class="znf-section__title" id="border-offer">Aproveite e inclua uma borda à sua pizza</h3>
-      ${this.borders.map((border) => this.borderRow(border, false))}
-    </section>`;
+    return borderPicks({
+      borders: this.borders,
+      chosen: this.border,
+      chosenAction: 'alterar',
+      parsePrice: (value) => this.ctx.helper.parsePrice(value),
+      choose: (border) => this.setBorder(border),
+      remove: () => this.removeBorder(),
+    });
   }
 
   private ingredientsSection() {

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { borderPicks } from './border-picks';
 import { customElement, property, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, checkmarkCircle, speedometerOutline } from 'ionicons/icons';
@@ -390,34 +391,15 @@ export class ComposePizzaPage extends Page {
     `;
   }
 
-  private borderRow(border: ProductBorder, chosen: boolean) {
-    return html`<button
-      type="button"
-      class="znf-pick ${chosen ? 'znf-pick--chosen' : ''}"
-      data-testid="border"
-      @click=${() => (chosen ? this.removeBorder() : this.setBorder(border))}
-    >
-      <img class="znf-pick__image" src=${border.logo_medium} alt="" width="56" height="56" loading="lazy" />
-      <span class="znf-pick__text">
-        <span class="znf-pick__name">${border.name}</span>
-        <span class="znf-pick__price">R$ ${this.ctx.helper.parsePrice(border.price)}</span>
-      </span>
-      <span class="znf-pick__action">${chosen ? 'remover' : 'adicionar'}</span>
-    </button>`;
-  }
-
   private stepThree() {
-    if (this.border) {
-      return html`<section class="znf-section" aria-labelledby="border-chosen">
-        <h3 class="znf-section__title" id="border-chosen">Borda selecionada</h3>
-        ${this.borderRow(this.border, true)}
-      </section>`;
-    }
-    if (!this.borders.length) return nothing;
-    return html`<section class="znf-section" aria-labelledby="border-offer">
-      <h3 class="znf-section__title" id="border-offer">Aproveite e inclua uma borda à sua pizza</h3>
-      ${this.borders.map((border) => this.borderRow(border, false))}
-    </section>`;
+    return borderPicks({
+      borders: this.borders,
+      chosen: this.border,
+      chosenAction: 'remover',
+      parsePrice: (value) => this.ctx.helper.parsePrice(value),
+      choose: (border) => this.setBorder(border),
+      remove: () => this.removeBorder(),
+    });
   }
 
   private footer() {
