@@ -8,13 +8,8 @@ import { FakeNav } from '../testing/fake-nav';
 import { aUser } from '../testing/users';
 import { aBorder, aCompany, aPizza, aProduct, MEDIA, sizePrices } from '../testing/cart-fixtures';
 import { MIN_AMOUNT_MESSAGE, WHOLE_AMOUNT_MESSAGE } from '../cart/amount';
-import {
-  ADD_FAILED,
-  ADDED,
-  ALREADY_IN_CART,
-  REOPEN_DELAY,
-  type CompanyProductPage,
-} from './company-product-page';
+import { ADD_FAILED, ADDED, ALREADY_IN_CART } from './cart-messages';
+import { REOPEN_DELAY, type CompanyProductPage } from './company-product-page';
 import './company-product-page';
 
 const USER = aUser();

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { borderPicks } from './border-picks';
+import { ADD_FAILED, ADDED, ALREADY_IN_CART } from './cart-messages';
 import { pricedBorders } from './pizza-price';
 import { isPrice } from '../core/helper-provider';
 import { customElement, property, state } from 'lit/decorators.js';
@@ -30,10 +31,6 @@ defineIonic(defineContent, defineFooter, defineToolbar, defineButton, defineIcon
 
 /** Delay before an amount dialog opens again after a refused amount. */
 export const REOPEN_DELAY = 100;
-
-export const ALREADY_IN_CART = 'Este produto já está no carrinho.';
-export const ADD_FAILED = 'Houve um erro ao adicionar o produto ao seu carrinho. Tente novamente mais tarde.';
-export const ADDED = 'Produto inserido com sucesso!';
 
 /** The category recommended beside a product: side products beside a pizza, pizzas beside anything else. */
 export function parseSuffleCategory(categoryId: unknown): number {

@@ -17,7 +17,7 @@ import {
   sizePrices,
 } from '../testing/cart-fixtures';
 import type { CompanyCartsPage } from '../cart/company-carts-page';
-import { ADDED, ALREADY_IN_CART } from './company-product-page';
+import { ADDED, ALREADY_IN_CART } from './cart-messages';
 import { DEAREST_FLAVOUR_NOTICE, type ComposePizzaPage } from './compose-pizza-page';
 import './compose-pizza-page';
 import '../cart/company-carts-page';

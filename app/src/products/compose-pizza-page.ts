@@ -18,7 +18,7 @@ import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import type { Company, Product, ProductBorder, ProductSize } from '../catalogue/records';
 import { toCents } from '../cart/cart-total';
-import { ADD_FAILED, ADDED, ALREADY_IN_CART } from './company-product-page';
+import { ADD_FAILED, ADDED, ALREADY_IN_CART } from './cart-messages';
 import {
   composedTotalCents,
   composedUnitPrice,
