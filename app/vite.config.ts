@@ -1,10 +1,14 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { firstScreens } from '../scripts/first-screen-plugin';
-import { ionicImports } from '../scripts/ionic-imports-plugin';
+import { iconSources, ionicImports } from '../scripts/ionic-imports-plugin';
 import { pictures } from '../scripts/pictures-plugin';
 import { precompress } from '../scripts/precompress-plugin';
 import { pictureSources } from './src/core/pictures';
+import { TABS } from './src/core/tab-list';
+import { tabsFrame, welcomeFrame } from './src/first-frame/frames';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -20,6 +24,22 @@ const preloadPicture = (file: string, sizes?: string) => {
     type: best.type,
   };
 };
+
+const require = createRequire(import.meta.url);
+const iconSet = iconSources(readFileSync(require.resolve('ionicons/icons').replace(/\.js$/, '.mjs'), 'utf8'));
+
+/** A tab icon as the toolkit draws it: the icon set's own SVG. */
+const tabIcon = (name: string): string => {
+  const source = iconSet.get(name);
+  if (!source) throw new Error(`no icon named ${name}`);
+  return (JSON.parse(source) as string)
+    .replace(/^data:image\/svg\+xml;utf8,/, '')
+    .replace(/\sclass='[^']*'/, '')
+    .replace('<svg ', '<svg width="24" height="24" aria-hidden="true" ');
+};
+
+const publicImage = (file: string): string =>
+  readFileSync(fileURLToPath(new URL(`./public/assets/img/${file}`, import.meta.url)), 'utf8');
 
 export default defineConfig({
   root,
@@ -50,6 +70,14 @@ export default defineConfig({
       stored: {
         modules: ['core/tabs-page.ts', 'catalogue/fork-page.ts'],
         images: [preloadPicture('pizzarias.jpg')],
+      },
+      frames: {
+        newcomer: welcomeFrame({ facebook: publicImage('facebook.svg'), google: publicImage('google.svg') }),
+        stored: tabsFrame(TABS.map((t) => ({ icon: tabIcon(t.icon), title: t.firstTitle }))),
+        css: readFileSync(
+          fileURLToPath(new URL('./src/first-frame/first-frame.css', import.meta.url)),
+          'utf8',
+        ),
       },
     }),
     // the server sends these copies as they are; a phone build leaves them out

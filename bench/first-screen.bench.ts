@@ -46,6 +46,11 @@ interface Sample {
   jsBefore: number;
   bytesBefore: number;
   bytesSettled: number;
+  /**
+   * When the app's own screen took over from the frame index.html painted (taps work from then
+   * on; a tap made before is passed on); the time the screen showed when there was no frame.
+   */
+  readyMs: number;
   /** Largest contentful paint minus the time the screen showed. */
   lcpAfterMs: number;
   cls: number;
@@ -69,11 +74,15 @@ interface Request {
  * and the largest-contentful-paint and layout-shift entries.
  */
 function observe(text: string): void {
-  const w = window as unknown as {
-    __bench: { shown?: number; lcp: number[]; shifts: [number, number][] };
-  };
-  const bench: { shown?: number; lcp: number[]; shifts: [number, number][] } = { lcp: [], shifts: [] };
+  type Bench = { shown?: number; ready?: number; framed: boolean; lcp: number[]; shifts: [number, number][] };
+  const w = window as unknown as { __bench: Bench };
+  const bench: Bench = { framed: false, lcp: [], shifts: [] };
   w.__bench = bench;
+  new MutationObserver(() => {
+    const framed = document.getElementById('znf-first-frame') !== null;
+    if (framed) bench.framed = true;
+    else if (bench.framed && bench.ready === undefined) bench.ready = performance.now();
+  }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.lcp.push(e.startTime);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -179,7 +188,11 @@ async function load(context: BrowserContext, base: string, path: string, text: s
 
   await page.goto(base + path, { waitUntil: 'commit' });
   await page.waitForFunction(
-    () => (window as unknown as { __bench: { shown?: number } }).__bench.shown !== undefined,
+    () => {
+      const bench = (window as unknown as { __bench: { shown?: number; framed: boolean; ready?: number } })
+        .__bench;
+      return bench.shown !== undefined && (!bench.framed || bench.ready !== undefined);
+    },
     undefined,
     { timeout: 60_000, polling: 50 },
   );
@@ -202,8 +215,11 @@ async function load(context: BrowserContext, base: string, path: string, text: s
   const bytesSettled = [...requests.values()].reduce((s, r) => s + r.bytes, 0);
   const perf = await page.evaluate(
     () =>
-      (window as unknown as { __bench: { shown: number; lcp: number[]; shifts: [number, number][] } })
-        .__bench,
+      (
+        window as unknown as {
+          __bench: { shown: number; ready?: number; lcp: number[]; shifts: [number, number][] };
+        }
+      ).__bench,
   );
   // Before the screen: what finished (bytes) or was asked for (depth) before the frame that showed it.
   const finishedBefore = [...requests.values()].filter((r) => r.doneAt <= perf.shown);
@@ -213,7 +229,9 @@ async function load(context: BrowserContext, base: string, path: string, text: s
   const sentBefore = [...requests.values()].filter((r) => r.sentAt <= perf.shown && DRAWN.has(r.type));
   const depth = Math.max(...sentBefore.map((r) => depthOf(r.url)));
   if (VERBOSE) {
-    console.log(`  shown at ${perf.shown.toFixed(0)} ms`);
+    console.log(
+      `  shown at ${perf.shown.toFixed(0)} ms, app ready at ${(perf.ready ?? perf.shown).toFixed(0)} ms`,
+    );
     for (const r of requests.values()) {
       console.log(
         `  ${r.doneAt <= perf.shown ? 'before' : 'after '} d${depthOf(r.url)} ${r.sentAt.toFixed(0).padStart(5)}-${r.doneAt.toFixed(0).padStart(5)} ms ${(r.bytes / 1024).toFixed(1).padStart(7)} kB ${r.type.padEnd(10)} ${r.url.replace(base, '/')}`,
@@ -224,6 +242,7 @@ async function load(context: BrowserContext, base: string, path: string, text: s
   const lcp = perf.lcp.length ? (perf.lcp[perf.lcp.length - 1] as number) : perf.shown;
   return {
     shownMs: perf.shown,
+    readyMs: perf.ready ?? perf.shown,
     jsBefore,
     bytesBefore,
     bytesSettled,
@@ -305,11 +324,12 @@ export async function run(): Promise<void> {
         `cold: medians of ${ROUNDS} loads; baseline page shown in ${baseline.toFixed(0)} ms`,
     );
     console.log(
-      'screen     shown (ms)  JS before  bytes before  bytes settled (kB)  LCP-shown (ms)  CLS  depth',
+      'screen     shown (ms)  app ready  JS before  bytes before  bytes settled (kB)  LCP-shown (ms)  CLS  depth',
     );
     for (const name of ['baseline', 'welcome', 'tabs']) {
       console.log(
-        `${name.padEnd(9)} ${of(name, 'shownMs').toFixed(0).padStart(11)} ${(of(name, 'jsBefore') / 1024).toFixed(1).padStart(10)}` +
+        `${name.padEnd(9)} ${of(name, 'shownMs').toFixed(0).padStart(11)} ${of(name, 'readyMs').toFixed(0).padStart(10)}` +
+          ` ${(of(name, 'jsBefore') / 1024).toFixed(1).padStart(10)}` +
           ` ${(of(name, 'bytesBefore') / 1024).toFixed(1).padStart(13)} ${(of(name, 'bytesSettled') / 1024).toFixed(1).padStart(19)}` +
           ` ${of(name, 'lcpAfterMs').toFixed(0).padStart(15)} ${of(name, 'cls').toFixed(3).padStart(6)} ${of(name, 'depth').toFixed(0).padStart(5)}`,
       );

@@ -121,7 +121,7 @@ for (const percent of [100, 200]) {
   }) => {
     await textScale(page, percent);
     await page.goto('/');
-    await expect(page.getByText('Tá com fome?! Pede pizza!')).toBeVisible();
+    await expect(page.locator('page-welcome').getByText('Tá com fome?! Pede pizza!')).toBeVisible();
     await checkScreen(page, 'welcome', percent);
 
     await page.getByRole('button', { name: /Entrar com e-mail/ }).click();
@@ -175,7 +175,7 @@ for (const percent of [100, 200]) {
     await checkScreen(page, 'tutorial', percent);
     // Below the fold at large text: the screen scrolls to it.
     await page.getByRole('button', { name: 'ENTRAR E PEDIR MINHA PIZZA' }).click();
-    await expect(page.getByText('Tá com fome?! Pede pizza!')).toBeVisible();
+    await expect(page.locator('page-welcome').getByText('Tá com fome?! Pede pizza!')).toBeVisible();
   });
 }
 

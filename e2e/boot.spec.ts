@@ -14,7 +14,7 @@ test('the app boots on the welcome screen without console errors, and every requ
   });
 
   await page.goto('/');
-  await expect(page.getByText('Tá com fome?! Pede pizza!')).toBeVisible();
+  await expect(page.locator('page-welcome').getByText('Tá com fome?! Pede pizza!')).toBeVisible();
   await expect(page.getByRole('button', { name: /FACEBOOK/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /GOOGLE/ })).toBeVisible();
 

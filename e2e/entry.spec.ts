@@ -122,9 +122,9 @@ test('logout lands on the tutorial, its button on the welcome screen, and a rest
 
   await expect(page.getByRole('button', { name: 'ENTRAR E PEDIR MINHA PIZZA' })).toBeVisible();
   await page.getByRole('button', { name: 'ENTRAR E PEDIR MINHA PIZZA' }).click();
-  await expect(page.getByText('Tá com fome?! Pede pizza!')).toBeVisible();
+  await expect(page.locator('page-welcome').getByText('Tá com fome?! Pede pizza!')).toBeVisible();
 
   await page.reload();
-  await expect(page.getByText('Tá com fome?! Pede pizza!')).toBeVisible();
+  await expect(page.locator('page-welcome').getByText('Tá com fome?! Pede pizza!')).toBeVisible();
   await expect(page.locator('page-tabs')).toHaveCount(0);
 });

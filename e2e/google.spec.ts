@@ -46,5 +46,5 @@ test('a cancelled Google sign-in stays on the welcome screen with the message', 
   ]);
   await pressAndClose(popup, 'Cancelar');
   await expect(page.getByText('Desculpe. Não foi possível acessar sua conta no Google.')).toBeVisible();
-  await expect(page.getByText('Tá com fome?! Pede pizza!')).toBeVisible();
+  await expect(page.locator('page-welcome').getByText('Tá com fome?! Pede pizza!')).toBeVisible();
 });

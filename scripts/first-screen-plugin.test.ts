@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenGroups } from './first-screen-plugin';
+import { compactCss, deferEntryTags, firstScreenGroups } from './first-screen-plugin';
 
 const nm = (name: string) => `/app/node_modules/lib/${name}.js`;
 
@@ -56,5 +56,50 @@ describe('first-screen chunk groups', () => {
     [nm('unused'), undefined],
   ])('%s → %s', (id, group) => {
     expect(groups.get(id)).toBe(group);
+  });
+});
+
+describe('the entry tags a first frame defers', () => {
+  const page = `<!doctype html>
+<html>
+  <head>
+    <link rel="icon" href="./assets/img/logo-64.png" type="image/png" sizes="64x64" />
+    <script type="module" crossorigin src="./assets/index-A.js"></script>
+    <link rel="modulepreload" crossorigin href="./assets/runtime-B.js">
+    <link rel="stylesheet" crossorigin href="./assets/index-C.css">
+    <link rel="preconnect" href="https://example.com">
+    <script>var inline = 1;</script>
+  </head>
+  <body><ion-app></ion-app></body>
+</html>`;
+
+  it('takes them out of the page, style sheets first and the entry last, and keeps every other tag', () => {
+    const { html, late } = deferEntryTags(page);
+    expect(late).toEqual([
+      ['link', { rel: 'stylesheet', crossorigin: '', href: './assets/index-C.css' }],
+      ['link', { rel: 'modulepreload', crossorigin: '', href: './assets/runtime-B.js' }],
+      ['script', { type: 'module', crossorigin: '', src: './assets/index-A.js' }],
+    ]);
+    expect(html).not.toMatch(/index-A|runtime-B|index-C/);
+    expect(html).toContain('<link rel="icon" href="./assets/img/logo-64.png"');
+    expect(html).toContain('<link rel="preconnect" href="https://example.com">');
+    expect(html).toContain('<script>var inline = 1;</script>');
+    expect(html).toContain('<body><ion-app></ion-app></body>');
+  });
+
+  it('compacts a style sheet without changing what it says', () => {
+    expect(
+      compactCss(`/* note */
+.a > .b,
+.c::after {
+  content: '';
+  padding: calc(env(safe-area-inset-top, 0px) + 6px) 8px;
+}
+@media (max-height: 700px) {
+  .a { width: 128px; }
+}`),
+    ).toBe(
+      ".a>.b,.c::after{content:'';padding:calc(env(safe-area-inset-top,0px) + 6px) 8px}@media (max-height:700px){.a{width:128px}}",
+    );
   });
 });

@@ -7,7 +7,8 @@
  * The app itself still decides the screen; a wrong guess costs bytes, never a wrong screen.
  */
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { FRAME_ID, FRAMING_CLASS } from '../app/src/first-frame/hand-over';
 
 export interface FirstScreen {
   /** Source modules (path endings) whose chunks the screen needs besides the entry's. */
@@ -28,6 +29,52 @@ export interface FirstScreensOptions {
   fetches?: [href: string, as: string][];
   /** App modules without top-level effects that may share a chunk with the library code. */
   groupable?: RegExp[];
+  /**
+   * The first frame of each screen, painted from the document alone (markup and its style sheet).
+   * With frames, the app's own scripts and style sheets are asked for once the frame's pictures are
+   * in (or after `frameWaitMs`), so that on a slow line they do not hold the frame back.
+   */
+  frames?: { stored: string; newcomer: string; css: string; frameWaitMs?: number };
+}
+
+type LateTag = [tag: 'link' | 'script', attributes: Record<string, string>];
+
+const ATTRIBUTE = /([\w-]+)(?:\s*=\s*"([^"]*)")?/g;
+
+/**
+ * Takes the entry's script, its module preloads and its style sheets out of the page: the tags as
+ * written, as data for the start-up script to add later.
+ */
+export function deferEntryTags(html: string): { html: string; late: LateTag[] } {
+  const late: LateTag[] = [];
+  const attributes = (text: string): Record<string, string> => {
+    const out: Record<string, string> = {};
+    for (const m of text.matchAll(ATTRIBUTE)) if (m[1]) out[m[1]] = m[2] ?? '';
+    return out;
+  };
+  const stripped = html
+    .replace(/[ \t]*<link\s+([^>]*rel="(?:stylesheet|modulepreload)"[^>]*?)\s*\/?>\n?/g, (_, a: string) => {
+      late.push(['link', attributes(a)]);
+      return '';
+    })
+    .replace(/[ \t]*<script\s+([^>]*type="module"[^>]*src="[^"]*"[^>]*)><\/script>\n?/g, (_, a: string) => {
+      late.push(['script', attributes(a)]);
+      return '';
+    });
+  // style sheets first, then preloads, the entry last
+  const rank = (t: LateTag) => (t[0] === 'script' ? 2 : t[1]['rel'] === 'stylesheet' ? 0 : 1);
+  late.sort((a, b) => rank(a) - rank(b));
+  return { html: stripped, late };
+}
+
+/** Comments and runs of blanks out of a style sheet of ours (no strings that hold either). */
+export function compactCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{}:;,>])\s*/g, '$1')
+    .replace(/;}/g, '}')
+    .trim();
 }
 
 /** Modules that stay in the entry's chunk: its styles and the script the page names. */
@@ -191,21 +238,73 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
         };
         const sets = { stored: linksOf(options.stored), newcomer: linksOf(options.newcomer) };
         const { database, objectStore, key } = options.store;
+        const frames = options.frames;
+        const deferred = frames ? deferEntryTags(html) : { html, late: [] };
         // Plain ES5-level code: it runs before any module, on every browser the app supports.
         const script = `(function () {
   var sets = ${JSON.stringify(sets)};
-  var done = false;
+  var late = ${JSON.stringify(deferred.late)};
+  var framed = ${frames ? 'true' : 'false'};
+  var done = false, started = false;
+  function element(tag, attributes) {
+    var e = document.createElement(tag);
+    Object.keys(attributes).forEach(function (k) { e.setAttribute(k, attributes[k]); });
+    return e;
+  }
+  var rest = [];
+  function preload(l) {
+    var link = element('link', l[2] || {});
+    link.rel = l[0];
+    link.href = l[1];
+    document.head.appendChild(link);
+  }
+  function start() {
+    if (started) return;
+    started = true;
+    late.forEach(function (t) { document.head.appendChild(element(t[0], t[1])); });
+    rest.forEach(preload);
+  }
+  function show(which) {
+    var template = document.getElementById('znf-frame-' + which);
+    if (!template || !template.content || !document.body) return start();
+    var frame = element('div', { id: ${JSON.stringify(FRAME_ID)}, 'class': 'ff', 'aria-hidden': 'true', hidden: '' });
+    frame.appendChild(template.content.cloneNode(true));
+    frame.addEventListener('click', function (event) {
+      for (var t = event.target; t && t !== frame; t = t.parentNode) {
+        if (t.getAttribute && t.getAttribute('data-tap')) return frame.setAttribute('data-tapped', t.getAttribute('data-tap'));
+      }
+    });
+    document.documentElement.className += ' ${FRAMING_CLASS}';
+    document.body.appendChild(frame);
+    var pictures = frame.getElementsByTagName('img');
+    var left = pictures.length;
+    var timer = setTimeout(reveal, ${frames?.frameWaitMs ?? 1500});
+    function reveal() {
+      clearTimeout(timer);
+      frame.removeAttribute('hidden');
+      start();
+    }
+    function one() { if (--left === 0) reveal(); }
+    if (!left) return reveal();
+    for (var i = 0; i < pictures.length; i++) {
+      if (pictures[i].complete) one();
+      else {
+        pictures[i].addEventListener('load', one);
+        pictures[i].addEventListener('error', one);
+      }
+    }
+  }
   function add(which) {
     if (done) return;
     done = true;
+    // with a frame, its pictures first: the rest would share the line with them
     sets[which].forEach(function (l) {
-      var link = document.createElement('link');
-      link.rel = l[0];
-      link.href = l[1];
-      var extra = l[2] || {};
-      Object.keys(extra).forEach(function (k) { link.setAttribute(k, extra[k]); });
-      document.head.appendChild(link);
+      if (!framed || (l[2] && l[2].as === 'image')) preload(l);
+      else rest.push(l);
     });
+    if (!framed) return;
+    if (document.readyState !== 'loading') return show(which);
+    document.addEventListener('DOMContentLoaded', function () { show(which); });
   }
   try {
     var open = indexedDB.open(${JSON.stringify(database)});
@@ -221,10 +320,22 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
     };
   } catch (e) { add('newcomer'); }
 })();`;
-        return {
-          html,
-          tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
-        };
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+        if (frames) {
+          tags.push({ tag: 'style', children: compactCss(frames.css), injectTo: 'head' });
+          for (const [which, markup] of [
+            ['stored', frames.stored],
+            ['newcomer', frames.newcomer],
+          ] as const) {
+            tags.push({
+              tag: 'template',
+              attrs: { id: `znf-frame-${which}` },
+              children: markup,
+              injectTo: 'body-prepend',
+            });
+          }
+        }
+        return { html: deferred.html, tags };
       },
     },
   };

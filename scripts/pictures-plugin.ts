@@ -17,11 +17,19 @@ import {
   type PictureFormat,
 } from '../app/src/core/pictures';
 
+const SETTINGS = {
+  // the pictures are drawings: below 40 their edges blur, above it only the bytes grow
+  avif: { quality: 40, effort: 4 },
+  webp: { quality: 72, effort: 4 },
+  jpg: { quality: 78, mozjpeg: true },
+  png: { compressionLevel: 9, palette: true, quality: 90 },
+} satisfies Record<PictureFormat, object>;
+
 const ENCODERS: Record<PictureFormat, (s: sharp.Sharp) => sharp.Sharp> = {
-  avif: (s) => s.avif({ quality: 50, effort: 4 }),
-  webp: (s) => s.webp({ quality: 72, effort: 4 }),
-  jpg: (s) => s.jpeg({ quality: 78, mozjpeg: true }),
-  png: (s) => s.png({ compressionLevel: 9, palette: true, quality: 90 }),
+  avif: (s) => s.avif(SETTINGS.avif),
+  webp: (s) => s.webp(SETTINGS.webp),
+  jpg: (s) => s.jpeg(SETTINGS.jpg),
+  png: (s) => s.png(SETTINGS.png),
 };
 
 interface Variant {
@@ -47,7 +55,11 @@ export function pictures(options: { imgDir: string; cacheDir: string }): Plugin 
   const cache = options.cacheDir;
   const encode = async (v: Variant): Promise<Buffer> => {
     const original = readFileSync(join(options.imgDir, v.file));
-    const key = createHash('sha256').update(original).update(`${v.width}.${v.format}.1`).digest('hex');
+    // keyed by the encoder's settings too: changing them makes new files
+    const key = createHash('sha256')
+      .update(original)
+      .update(`${v.width}.${v.format}.${JSON.stringify(SETTINGS[v.format])}`)
+      .digest('hex');
     const cached = join(cache, `${key.slice(0, 24)}.${v.format}`);
     if (existsSync(cached)) return readFileSync(cached);
     const image = sharp(original).resize({ width: v.width, withoutEnlargement: true });

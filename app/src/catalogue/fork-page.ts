@@ -11,6 +11,7 @@ import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { picture } from '../core/picture';
 import type { NavParams } from '../core/platform/ports';
+import { HOME_CARDS, type HomeCardText } from './home-cards';
 import { CATEGORY } from './records';
 import '../account/pages.css';
 
@@ -33,11 +34,7 @@ export interface RecommendedFilter {
   name?: string;
 }
 
-interface HomeCard {
-  /** Picture under assets/img. */
-  image: string;
-  title: string;
-  subtitle: string;
+interface HomeCard extends HomeCardText {
   open: () => void;
 }
 
@@ -107,33 +104,13 @@ export class ForkPage extends Page {
   }
 
   private cards(): HomeCard[] {
-    return [
-      {
-        image: 'pizzarias.jpg',
-        title: 'Pizzarias',
-        subtitle: 'Escolha opções perto de você',
-        open: () => this.openCompanies(),
-      },
-      {
-        image: 'family.jpg',
-        title: 'Pra Família',
-        subtitle: 'Pra gurizada toda',
-        open: () =>
-          this.openRecommended({ nav_title: 'Pra Família', category_id: CATEGORY.COMBO, name: 'pizza' }),
-      },
-      {
-        image: 'promotions.jpg',
-        title: 'Promoções',
-        subtitle: 'Escolhidas para você',
-        open: () => this.openGereralPromotions(),
-      },
-      {
-        image: 'friends.jpg',
-        title: 'Pra Galera',
-        subtitle: 'Reuna toda a galera',
-        open: () => this.openRecommended({ nav_title: 'Pra Galera', category_id: CATEGORY.COMBO }),
-      },
+    const open = [
+      () => this.openCompanies(),
+      () => this.openRecommended({ nav_title: 'Pra Família', category_id: CATEGORY.COMBO, name: 'pizza' }),
+      () => this.openGereralPromotions(),
+      () => this.openRecommended({ nav_title: 'Pra Galera', category_id: CATEGORY.COMBO }),
     ];
+    return HOME_CARDS.map((card, index) => ({ ...card, open: open[index] ?? (() => undefined) }));
   }
 
   override render() {

@@ -1,3 +1,4 @@
+import { handOverFirstFrame } from '../first-frame/hand-over';
 import type { AppContext } from './app-context';
 import { setRootOrFail } from './load-failed-page';
 import type { NavPort } from './platform/ports';
@@ -41,6 +42,8 @@ export class AppComponent {
   ) {
     const chosen = new Promise<void>((resolve) => (this.firstScreen = resolve));
     this.translated = chosen.then(afterFirstScreen).then(() => this.initTranslate());
+    // the frame index.html painted gives way to the screen now drawn beneath it
+    void chosen.then(() => handOverFirstFrame());
   }
 
   /** Language of the web view (its first part), falling back to pt-br for every missing key. */

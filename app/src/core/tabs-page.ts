@@ -12,24 +12,10 @@ import { defineIonic } from './ionic';
 import { Page } from './page';
 import { ensurePage, hasPage } from './pages';
 import { LOAD_FAILED_PAGE, setRootOrFail } from './load-failed-page';
+import { TABS } from './tab-list';
 
 addIcons({ home, search, pizza, person, notifications });
 defineIonic(defineTabs, defineTab, defineTabBar, defineTabButton, defineIcon, defineLabel);
-
-interface TabDef {
-  tab: string;
-  icon: string;
-  root: string;
-}
-
-/** The five tabs in order; a tab whose root screen is not part of the build is left out. */
-const TABS: TabDef[] = [
-  { tab: 'tab1', icon: 'home', root: 'page-fork' },
-  { tab: 'tab2', icon: 'search', root: 'page-search' },
-  { tab: 'tab3', icon: 'pizza', root: 'page-user-orders' },
-  { tab: 'tab4', icon: 'person', root: 'page-settings' },
-  { tab: 'tab5', icon: 'notifications', root: 'page-notifications' },
-];
 
 const GREETING_DELAY = 1500;
 /** Published once the first tab's screen is on its stack. */
@@ -46,11 +32,11 @@ export class TabsPage extends Page {
   tab4Root = 'page-settings';
   tab5Root = 'page-notifications';
 
-  @state() tab1Title = ' ';
-  @state() tab2Title = ' ';
-  @state() tab3Title = ' ';
-  @state() tab4Title = ' ';
-  @state() tab5Title = 'Alertas';
+  @state() tab1Title = TABS[0]?.firstTitle ?? ' ';
+  @state() tab2Title = TABS[1]?.firstTitle ?? ' ';
+  @state() tab3Title = TABS[2]?.firstTitle ?? ' ';
+  @state() tab4Title = TABS[3]?.firstTitle ?? ' ';
+  @state() tab5Title = TABS[4]?.firstTitle ?? 'Alertas';
   @state() notifications_count = '';
   /** Whether the selected tab shows a page pushed above its root. */
   @state() private pushed = false;

@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FRAME_ID, FRAMING_CLASS, handOverFirstFrame } from './hand-over';
+
+/** The page as index.html leaves it: the frame over a hidden app whose screen is drawn beneath. */
+function framedPage(tapped?: string): { frame: HTMLElement; clicks: string[] } {
+  document.documentElement.classList.add(FRAMING_CLASS);
+  document.body.innerHTML = `<ion-app><page-welcome><button data-testid="email">e-mail</button></page-welcome></ion-app>`;
+  const frame = document.createElement('div');
+  frame.id = FRAME_ID;
+  if (tapped) frame.setAttribute('data-tapped', tapped);
+  document.body.appendChild(frame);
+  const clicks: string[] = [];
+  document.querySelector('[data-testid="email"]')?.addEventListener('click', () => clicks.push('email'));
+  return { frame, clicks };
+}
+
+afterEach(() => {
+  document.documentElement.className = '';
+  document.body.innerHTML = '';
+  document.head.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe('handing the first frame over to the app', () => {
+  it.each([
+    ['no tap', undefined, []],
+    ['a tap on a control of the screen', 'page-welcome [data-testid="email"]', ['email']],
+    ['a tap on a control the screen does not have', 'page-welcome [data-testid="google"]', []],
+  ])('removes the frame and shows the app (%s)', async (_, tapped, expected) => {
+    const { clicks } = framedPage(tapped);
+    await handOverFirstFrame(document, 50);
+    expect(document.getElementById(FRAME_ID)).toBeNull();
+    expect(document.documentElement.classList.contains(FRAMING_CLASS)).toBe(false);
+    expect(clicks).toEqual(expected);
+  });
+
+  it('waits for a style sheet still loading, then gives way', async () => {
+    const { frame } = framedPage();
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    Object.defineProperty(link, 'sheet', { value: null });
+    document.head.appendChild(link);
+    const handed = handOverFirstFrame(document, 5000);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(frame.isConnected).toBe(true);
+    link.dispatchEvent(new Event('load'));
+    await handed;
+    expect(frame.isConnected).toBe(false);
+  });
+
+  it('gives way after its longest wait when a style sheet never loads', async () => {
+    const { frame } = framedPage();
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    Object.defineProperty(link, 'sheet', { value: null });
+    document.head.appendChild(link);
+    await handOverFirstFrame(document, 40);
+    expect(frame.isConnected).toBe(false);
+  });
+
+  it('leaves a page without a frame as it is, apart from showing the app', async () => {
+    document.documentElement.classList.add(FRAMING_CLASS);
+    document.body.innerHTML = '<ion-app></ion-app>';
+    await handOverFirstFrame(document, 10);
+    expect(document.documentElement.classList.contains(FRAMING_CLASS)).toBe(false);
+    expect(document.querySelector('ion-app')).not.toBeNull();
+  });
+});

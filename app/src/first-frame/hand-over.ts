@@ -1,0 +1,62 @@
+/**
+ * The first frame (painted from index.html before the app's scripts arrive) gives way to the app's
+ * own first screen once that screen is drawn beneath it: style sheets applied, pictures decoded.
+ * A tap made on the frame meanwhile goes to the control it stood for.
+ */
+
+/** The frame's element and the class that keeps the app hidden beneath it (set by index.html). */
+export const FRAME_ID = 'znf-first-frame';
+export const FRAMING_CLASS = 'znf-framing';
+/** Longest wait for the screen's style sheets and pictures. */
+const READY_WAIT_MS = 1500;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function stylesheetsLoaded(doc: Document): Promise<unknown> {
+  const links = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+  return Promise.all(
+    links
+      .filter((link) => !link.sheet)
+      .map(
+        (link) =>
+          new Promise((resolve) => {
+            link.addEventListener('load', resolve, { once: true });
+            link.addEventListener('error', resolve, { once: true });
+          }),
+      ),
+  );
+}
+
+/** The screen's eager pictures, decoded (a picture that fails counts as done). */
+function picturesDecoded(doc: Document): Promise<unknown> {
+  const pictures = [...doc.querySelectorAll<HTMLImageElement>('ion-app img')].filter(
+    (img) => img.loading !== 'lazy',
+  );
+  return Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+}
+
+const nextFrame = () =>
+  new Promise<void>((resolve) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : resolve(),
+  );
+
+export async function handOverFirstFrame(
+  doc: Document | undefined = globalThis.document,
+  waitMs = READY_WAIT_MS,
+): Promise<void> {
+  if (!doc) return;
+  const frame = doc.getElementById(FRAME_ID);
+  if (frame) {
+    await Promise.race([
+      Promise.all([stylesheetsLoaded(doc), picturesDecoded(doc)])
+        .then(nextFrame)
+        .then(nextFrame),
+      sleep(waitMs),
+    ]);
+  }
+  doc.documentElement.classList.remove(FRAMING_CLASS);
+  if (!frame) return;
+  frame.remove();
+  const tapped = frame.getAttribute('data-tapped');
+  if (tapped) doc.querySelector<HTMLElement>(tapped)?.click();
+}

@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+import { DEMO_USER, PORTO_ALEGRE, expect, expectNoAxeViolations, loginThroughUi, test } from './fixtures';
+
+test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
+
+const FRAME = '#znf-first-frame';
+
+/** Holds the app's entry script back until released: meanwhile the page has only what index.html draws. */
+async function holdApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * Share of the pixels that differ between two screenshots of the same size (a pixel differs when
+ * its colour channels differ by more than a trace of anti-aliasing).
+ */
+async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (png: string) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [x, y] = [await pixels(first as string), await pixels(second as string)];
+      if (x.length !== y.length) return 1;
+      let differing = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        const d =
+          Math.abs((x[i] as number) - (y[i] as number)) +
+          Math.abs((x[i + 1] as number) - (y[i + 1] as number)) +
+          Math.abs((x[i + 2] as number) - (y[i + 2] as number));
+        if (d > 48) differing++;
+      }
+      return differing / (x.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+test('a newcomer sees the welcome screen before the app has loaded, and a tap made meanwhile is kept', async ({
+  page,
+  consoleErrors,
+}) => {
+  const release = await holdApp(page);
+  await page.goto('/');
+  const frame = page.locator(FRAME);
+  await expect(frame.getByText('Tá com fome?! Pede pizza!')).toBeVisible();
+  await expect(page.locator('page-welcome')).toHaveCount(0);
+  const framed = await page.screenshot();
+  await expectNoAxeViolations(page, { anyImpact: true });
+
+  await frame.getByText('Entrar com e-mail').click();
+  release();
+  await expect(page.getByLabel('E-mail', { exact: true })).toBeVisible();
+  await expect(frame).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+
+  // the app's own welcome screen looks like the frame it replaced
+  await page.goto('/');
+  await expect(page.locator('page-welcome').getByText('Tá com fome?! Pede pizza!')).toBeVisible();
+  await expect(frame).toHaveCount(0);
+  await page.evaluate(() => document.fonts.ready);
+  expect(await differingShare(page, framed, await page.screenshot())).toBeLessThan(0.005);
+});
+
+test('a returning customer sees the home tab before the app has loaded, and a card tapped meanwhile opens', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
+  await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
+
+  const release = await holdApp(page);
+  await page.reload();
+  const frame = page.locator(FRAME);
+  await expect(frame.getByText('Pizzarias', { exact: true })).toBeVisible();
+  await expect(page.locator('page-fork')).toHaveCount(0);
+  // header and first card, and the tab icons: the other cards' pictures come with the app
+  const regions = [
+    { x: 0, y: 0, width: 390, height: 320 },
+    { x: 0, y: 794, width: 390, height: 32 },
+  ];
+  const framed = [];
+  for (const clip of regions) framed.push(await page.screenshot({ clip }));
+  await expectNoAxeViolations(page, { anyImpact: true });
+
+  await frame.getByText('Pizzarias', { exact: true }).click();
+  release();
+  await expect(page.locator('page-companies')).toBeVisible();
+  await expect(frame).toHaveCount(0);
+
+  await page.goto('/');
+  await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
+  await expect(frame).toHaveCount(0);
+  // the greeting and other notices float over the tab bar: not part of the screen's look
+  await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()));
+  for (const [index, clip] of regions.entries()) {
+    const shown = await page.screenshot({ clip });
+    expect(await differingShare(page, framed[index] as Buffer, shown)).toBeLessThan(0.01);
+  }
+});
