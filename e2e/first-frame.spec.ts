@@ -69,7 +69,7 @@ test('a newcomer sees the welcome screen before the app has loaded, and a tap ma
   await expect(page.locator('page-welcome').getByText('Tá com fome?! Pede pizza!')).toBeVisible();
   await expect(frame).toHaveCount(0);
   await page.evaluate(() => document.fonts.ready);
-  expect(await differingShare(page, framed, await page.screenshot())).toBeLessThan(0.005);
+  expect(await differingShare(page, framed, await page.screenshot())).toBeLessThan(0.002);
 });
 
 test('a returning customer sees the home tab before the app has loaded, and a card tapped meanwhile opens', async ({
@@ -101,10 +101,9 @@ test('a returning customer sees the home tab before the app has loaded, and a ca
   await page.goto('/');
   await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
   await expect(frame).toHaveCount(0);
-  // the greeting and other notices float over the tab bar: not part of the screen's look
-  await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()));
   for (const [index, clip] of regions.entries()) {
-    const shown = await page.screenshot({ clip });
-    expect(await differingShare(page, framed[index] as Buffer, shown)).toBeLessThan(0.01);
+    // the greeting and other notices float over the tab bar: not part of the screen's look
+    const shown = await page.screenshot({ clip, style: 'ion-toast { visibility: hidden !important; }' });
+    expect(await differingShare(page, framed[index] as Buffer, shown)).toBeLessThan(0.002);
   }
 });
