@@ -107,3 +107,14 @@ test('a returning customer sees the home tab before the app has loaded, and a ca
     expect(await differingShare(page, framed[index] as Buffer, shown)).toBeLessThan(0.002);
   }
 });
+
+test('when the app itself cannot be loaded, the frame does not stay as a screen that answers no tap', async ({
+  page,
+}) => {
+  await page.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort());
+  const failed = page.waitForEvent('requestfailed', (r) => /\/assets\/index-[^/]+\.js$/.test(r.url()));
+  await page.goto('/');
+  await failed;
+  await expect(page.locator('html')).not.toHaveClass(/znf-framing/);
+  await expect(page.locator(FRAME)).toHaveCount(0);
+});

@@ -261,7 +261,16 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
   function start() {
     if (started) return;
     started = true;
-    late.forEach(function (t) { document.head.appendChild(element(t[0], t[1])); });
+    late.forEach(function (t) {
+      var tag = element(t[0], t[1]);
+      // without the app the frame would stand there dead: it goes, as the app would have drawn nothing
+      if (t[0] === 'script') tag.onerror = function () {
+        var frame = document.getElementById(${JSON.stringify(FRAME_ID)});
+        if (frame) frame.parentNode.removeChild(frame);
+        document.documentElement.classList.remove(${JSON.stringify(FRAMING_CLASS)});
+      };
+      document.head.appendChild(tag);
+    });
     rest.forEach(preload);
   }
   function show(which) {
