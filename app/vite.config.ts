@@ -38,9 +38,6 @@ const tabIcon = (name: string): string => {
     .replace('<svg ', '<svg width="24" height="24" aria-hidden="true" ');
 };
 
-const publicImage = (file: string): string =>
-  readFileSync(fileURLToPath(new URL(`./public/assets/img/${file}`, import.meta.url)), 'utf8');
-
 export default defineConfig({
   root,
   base: './',
@@ -72,7 +69,7 @@ export default defineConfig({
         images: [preloadPicture('pizzarias.jpg')],
       },
       frames: {
-        newcomer: welcomeFrame({ facebook: publicImage('facebook.svg'), google: publicImage('google.svg') }),
+        newcomer: welcomeFrame(),
         stored: tabsFrame(TABS.map((t) => ({ icon: tabIcon(t.icon), title: t.firstTitle }))),
         css: readFileSync(
           fileURLToPath(new URL('./src/first-frame/first-frame.css', import.meta.url)),

@@ -6,6 +6,7 @@ import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { picture } from '../core/picture';
 import type { User } from './records';
+import { SOCIAL_MARKS } from './social-marks';
 import './pages.css';
 
 // The e-mail mark is drawn inline: the first screen needs no icon element.
@@ -99,7 +100,7 @@ export class WelcomePage extends Page {
               <img
                 slot="start"
                 class="znf-btn__mark"
-                src="./assets/img/facebook.svg"
+                src=${SOCIAL_MARKS.facebook}
                 alt=""
                 width="24"
                 height="24"
@@ -115,7 +116,7 @@ export class WelcomePage extends Page {
               <img
                 slot="start"
                 class="znf-btn__mark"
-                src="./assets/img/google.svg"
+                src=${SOCIAL_MARKS.google}
                 alt=""
                 width="24"
                 height="24"

@@ -7,7 +7,7 @@ const svg =
 
 describe('the first frames', () => {
   it.each([
-    ['welcome', welcomeFrame({ facebook: svg, google: svg }), 4],
+    ['welcome', welcomeFrame(), 4],
     ['tab shell', tabsFrame([{ icon: svg, title: ' ' }]), 4],
   ])('name a real control, by a selector that parses, for every part one may tap (%s)', (_, markup, taps) => {
     const template = document.createElement('template');
@@ -20,12 +20,5 @@ describe('the first frames', () => {
       expect(selector).toMatch(/^page-(welcome|fork) /);
       expect(() => document.querySelector(selector as string)).not.toThrow();
     }
-  });
-
-  it('give the drawings no name of their own', () => {
-    const template = document.createElement('template');
-    template.innerHTML = welcomeFrame({ facebook: svg, google: svg });
-    expect(template.content.querySelectorAll('[aria-label], [role]')).toHaveLength(0);
-    expect(template.content.querySelectorAll('svg.ff-btn__mark')).toHaveLength(3);
   });
 });

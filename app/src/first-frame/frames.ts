@@ -6,6 +6,7 @@
  * A part the customer may tap names the control of the real screen it stands for (`data-tap`,
  * a selector); a tap made before the app is up is passed on to that control once it is.
  */
+import { SOCIAL_MARKS } from '../account/social-marks';
 import { HOME_CARDS } from '../catalogue/home-cards';
 import { pictureSources } from '../core/pictures';
 
@@ -38,18 +39,11 @@ const EMAIL_MARK =
   'stroke="currentColor" stroke-width="32" stroke-linecap="round" stroke-linejoin="round">' +
   '<rect width="416" height="320" x="48" y="96" rx="40" ry="40" /><path d="m112 160 144 112 144-112" /></svg>';
 
-/** A drawing's SVG markup as a button's mark: no name of its own (the frame is hidden from readers). */
-export function markSvg(svg: string): string {
-  return svg
-    .trim()
-    .replace(/\s(?:role|aria-label|class|width|height)="[^"]*"/g, '')
-    .replace('<svg ', '<svg class="ff-btn__mark" width="24" height="24" ');
-}
-
-/** The welcome screen of a newcomer; `marks` are the social buttons' drawings, as SVG markup. */
-export function welcomeFrame(marks: { facebook: string; google: string }): string {
+/** The welcome screen of a newcomer. */
+export function welcomeFrame(): string {
   const button = (kind: string, tap: string, mark: string, text: string) =>
     `<div class="ff-btn ff-btn--${kind}" data-tap="${tap}">${mark}<span>${text}</span></div>`;
+  const mark = (src: string) => `<img class="ff-btn__mark" src="${src}" alt="" width="24" height="24" />`;
   return (
     `<div class="ff-welcome">` +
     `<div class="ff-welcome__backdrop">` +
@@ -64,8 +58,8 @@ export function welcomeFrame(marks: { facebook: string; google: string }): strin
     }) +
     `<p class="ff-welcome__tagline">Tá com fome?! Pede pizza!</p></div>` +
     `<div class="ff-welcome__actions">` +
-    button('facebook', "page-welcome [data-testid='facebook']", markSvg(marks.facebook), 'FACEBOOK') +
-    button('google', "page-welcome [data-testid='google']", markSvg(marks.google), 'GOOGLE') +
+    button('facebook', "page-welcome [data-testid='facebook']", mark(SOCIAL_MARKS.facebook), 'FACEBOOK') +
+    button('google', "page-welcome [data-testid='google']", mark(SOCIAL_MARKS.google), 'GOOGLE') +
     button('email', "page-welcome [data-testid='email']", EMAIL_MARK, 'Entrar com e-mail') +
     `<div class="ff-welcome__terms" data-tap="page-welcome .znf-link"><span>Termos e Privacidade</span></div>` +
     `</div></div></div>`

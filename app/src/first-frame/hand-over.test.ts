@@ -59,6 +59,29 @@ describe('handing the first frame over to the app', () => {
     expect(frame.isConnected).toBe(false);
   });
 
+  it('waits for the pictures the frame drew, not for those it left as placeholders', async () => {
+    const { frame } = framedPage();
+    const picture = (src: string, decode: () => Promise<void>) => {
+      const img = document.createElement('img');
+      Object.defineProperty(img, 'currentSrc', { value: src });
+      img.decode = decode;
+      return img;
+    };
+    frame.appendChild(picture('http://localhost/card-1.avif', () => Promise.resolve()));
+    let decoded!: () => void;
+    const app = document.querySelector('ion-app') as HTMLElement;
+    app.appendChild(
+      picture('http://localhost/card-1.avif', () => new Promise((resolve) => (decoded = resolve))),
+    );
+    app.appendChild(picture('http://localhost/card-2.avif', () => new Promise(() => undefined)));
+    const handed = handOverFirstFrame(document, 5000);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(frame.isConnected).toBe(true);
+    decoded();
+    await handed;
+    expect(frame.isConnected).toBe(false);
+  });
+
   it('leaves a page without a frame as it is, apart from showing the app', async () => {
     document.documentElement.classList.add(FRAMING_CLASS);
     document.body.innerHTML = '<ion-app></ion-app>';

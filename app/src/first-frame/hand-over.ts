@@ -1,6 +1,7 @@
 /**
  * The first frame (painted from index.html before the app's scripts arrive) gives way to the app's
- * own first screen once that screen is drawn beneath it: style sheets applied, pictures decoded.
+ * own first screen once that screen is drawn beneath it: style sheets applied, the frame's pictures
+ * decoded in it.
  * A tap made on the frame meanwhile goes to the control it stood for.
  */
 
@@ -27,10 +28,14 @@ function stylesheetsLoaded(doc: Document): Promise<unknown> {
   );
 }
 
-/** The screen's eager pictures, decoded (a picture that fails counts as done). */
-function picturesDecoded(doc: Document): Promise<unknown> {
-  const pictures = [...doc.querySelectorAll<HTMLImageElement>('ion-app img')].filter(
-    (img) => img.loading !== 'lazy',
+/**
+ * The screen's pictures that the frame drew too, decoded (a picture that fails counts as done).
+ * Pictures the frame left as placeholders stay placeholders in the screen until they arrive.
+ */
+function picturesDecoded(doc: Document, frame: HTMLElement): Promise<unknown> {
+  const drawn = new Set([...frame.querySelectorAll('img')].map((img) => img.currentSrc).filter(Boolean));
+  const pictures = [...doc.querySelectorAll<HTMLImageElement>('ion-app img')].filter((img) =>
+    drawn.has(img.currentSrc),
   );
   return Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
 }
@@ -48,7 +53,7 @@ export async function handOverFirstFrame(
   const frame = doc.getElementById(FRAME_ID);
   if (frame) {
     await Promise.race([
-      Promise.all([stylesheetsLoaded(doc), picturesDecoded(doc)])
+      Promise.all([stylesheetsLoaded(doc), picturesDecoded(doc, frame)])
         .then(nextFrame)
         .then(nextFrame),
       sleep(waitMs),
