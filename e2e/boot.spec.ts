@@ -40,3 +40,27 @@ test('the backend refuses requests without the token', async ({ request }) => {
   expect(answer.status()).toBe(401);
   expect(await answer.json()).toMatchObject({ error: expect.any(String) });
 });
+
+test("the other tabs' screens start when their tab is first opened, not behind the home tab", async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/\/users\/[^/]+\/(orders|notifications)$/.test(path)) asked.push(path.split('/').pop() as string);
+  });
+  await page.goto('/');
+  await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
+  await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
+  // past the greeting, when the other tabs' code has long loaded
+  await expect(page.getByText(`Olá, ${DEMO_USER.firstName}`)).toBeVisible();
+  await expect(page.getByText('Localizando seus pedidos...')).toHaveCount(0);
+  await expect(page.locator('page-user-orders')).toHaveCount(0);
+  expect(asked).toEqual([]);
+
+  await page.getByTestId('tab3').click();
+  await expect(page.getByText('Localizando seus pedidos...')).toBeVisible();
+  await expect.poll(() => asked).toEqual(['orders']);
+  await page.getByTestId('tab5').click();
+  await expect.poll(() => asked).toEqual(['orders', 'notifications']);
+});

@@ -42,6 +42,11 @@ export class TabsPage extends Page {
   @state() private pushed = false;
   /** Tab roots whose screen module has loaded; the first tab's is loaded before the shell shows. */
   @state() private loadedRoots: ReadonlySet<string> = new Set();
+  /**
+   * Tabs opened so far: a tab's root screen is created when its tab is first opened (the first
+   * tab's at once); the other screens' code loads beforehand, so that opening them is quick.
+   */
+  @state() private openedTabs: ReadonlySet<string> = new Set(TABS[0] ? [TABS[0].tab] : []);
 
   private greetingTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly tabs = TABS.filter((t) => hasPage(t.root));
@@ -114,6 +119,7 @@ export class TabsPage extends Page {
   }
 
   private tabWillChange(tab: string): void {
+    if (!this.openedTabs.has(tab)) this.openedTabs = new Set([...this.openedTabs, tab]);
     const root = this.tabs.find((t) => t.tab === tab)?.root;
     if (root) this.loadRoot(root);
   }
@@ -195,7 +201,7 @@ export class TabsPage extends Page {
           (t) =>
             html`<ion-tab tab=${t.tab}>
               <ion-nav
-                .root=${this.loadedRoots.has(t.root) ? t.root : undefined}
+                .root=${this.loadedRoots.has(t.root) && this.openedTabs.has(t.tab) ? t.root : undefined}
                 @ionNavDidChange=${() => {
                   if (t.root === this.tabs[0]?.root) {
                     this.firstShown();
