@@ -294,11 +294,18 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
       start();
     }
     function one() { if (--left === 0) reveal(); }
+    // Once a picture has come over the line, the others' last bytes are on their way: the app's
+    // files asked for now arrive a round trip later, about when those end.
+    function fetched() {
+      start();
+      one();
+    }
     if (!left) return reveal();
     for (var i = 0; i < pictures.length; i++) {
+      var drawn = /^data:/.test(pictures[i].getAttribute('src') || '') ? one : fetched;
       if (pictures[i].complete) one();
       else {
-        pictures[i].addEventListener('load', one);
+        pictures[i].addEventListener('load', drawn);
         pictures[i].addEventListener('error', one);
       }
     }
