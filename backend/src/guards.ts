@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import { SESSION_HEADER, type Session, type SessionStore } from './domain/sessions.js';
 
 declare module 'fastify' {
@@ -116,6 +117,42 @@ export function installQueryGuard(app: FastifyInstance): void {
     const schema = request.routeOptions.schema?.querystring as { properties?: DeclaredQuery } | undefined;
     const problem = unsoundParameter(request.query, schema?.properties);
     if (problem) return reply.status(400).send({ error: 'bad_request', message: problem });
+  });
+}
+
+/**
+ * The headers helmet gives an answer with these options. They depend on nothing in the request,
+ * so they are read once from a probe answer instead of helmet building its middlewares anew for
+ * every request.
+ */
+export async function securityHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = async (guarded: boolean) => {
+    const app = Fastify();
+    if (guarded) await app.register(helmet, options);
+    app.get('/', async () => '');
+    try {
+      return (await app.inject({ url: '/' })).headers;
+    } finally {
+      await app.close();
+    }
+  };
+  const [plain, guarded] = await Promise.all([probe(false), probe(true)]);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(guarded)) {
+    if (!(name in plain) && value !== undefined) headers[name] = String(value);
+  }
+  return headers;
+}
+
+/** Helmet's headers on every answer, set before any route runs so that a route may still override one. */
+export async function installSecurityHeaders(
+  app: FastifyInstance,
+  options: FastifyHelmetOptions,
+): Promise<void> {
+  const headers = await securityHeaders(options);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
 

@@ -3,7 +3,6 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -17,7 +16,13 @@ import { mediaRoutes } from './routes/media.js';
 import { authEmulatorRoutes } from './routes/auth-emulator.js';
 import { ordersRoutes } from './routes/orders.js';
 import { SessionStore } from './domain/sessions.js';
-import { appCspDirectives, inlineScriptHashes, installCustomerBinding, installQueryGuard } from './guards.js';
+import {
+  appCspDirectives,
+  inlineScriptHashes,
+  installCustomerBinding,
+  installQueryGuard,
+  installSecurityHeaders,
+} from './guards.js';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -130,7 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const indexHtml = options.appDir ? join(options.appDir, 'index.html') : undefined;
   const inlineScripts =
     indexHtml && existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [];
-  await app.register(helmet, {
+  await installSecurityHeaders(app, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: appCspDirectives(app.ctx.publicOrigin, inlineScripts),
