@@ -238,8 +238,13 @@ function pick(
  */
 export class CatalogueStore {
   private readonly s: Record<string, Statement>;
-  private readonly changes: Statement;
-  private seen = '';
+  private readonly ownChanges: Statement;
+  private readonly dataVersion: Statement;
+  /** `data_version` as read in the current synchronous run, if it was. */
+  private version: number | undefined;
+  private readonly forgetVersion = () => (this.version = undefined);
+  private seenChanges = -1;
+  private seenVersion = -1;
   private gen = 0;
   /** The delivery boxes and the distinct product names, as of `gen`. */
   private areas: { gen: number; index: AreaIndex } | undefined;
@@ -314,10 +319,8 @@ export class CatalogueStore {
         JOIN companies c ON c.id = pr.company_id WHERE pr.uuid = ?`),
       cardFlagBySlug: p('SELECT name, slug FROM card_flags WHERE slug = ?'),
     };
-    // One statement for both numbers: it runs before every cached read.
-    this.changes = db
-      .prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version")
-      .pluck();
+    this.ownChanges = db.prepare('SELECT total_changes()').pluck();
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
   }
 
   private all<T>(name: string, ...params: unknown[]): T[] {
@@ -332,11 +335,21 @@ export class CatalogueStore {
    * A number that moves whenever the database has changed since the last call: the
    * changes made through this connection and the commits of other connections.
    * Whatever is cached from the database keeps it and starts over when it moves.
+   *
+   * This connection's count of changes is read on every call and costs next to nothing.
+   * `data_version` starts a read transaction (a few microseconds in WAL mode), so it is
+   * read once per synchronous run of code, which is one request's handler: calls within
+   * a run see the same commits of other connections, as if the run had been quicker.
    */
   generation(): number {
-    const now = this.changes.get() as string;
-    if (now !== this.seen) {
-      this.seen = now;
+    const own = this.ownChanges.get() as number;
+    if (this.version === undefined) {
+      this.version = this.dataVersion.get() as number;
+      queueMicrotask(this.forgetVersion);
+    }
+    if (own !== this.seenChanges || this.version !== this.seenVersion) {
+      this.seenChanges = own;
+      this.seenVersion = this.version;
       this.gen++;
       this.bases.clear();
       this.menus.clear();
