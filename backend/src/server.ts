@@ -82,10 +82,14 @@ function originOf(url: string): string {
   return parsed.origin;
 }
 
-function tokenMatches(header: string | undefined, token: string): boolean {
+/** Whether an Authorization header carries the application token, compared in constant time. */
+function tokenCheck(token: string): (header: string | undefined) => boolean {
   const expected = Buffer.from(`Token token=${token}`);
-  const given = Buffer.from(header ?? '');
-  return given.length === expected.length && timingSafeEqual(given, expected);
+  return (header) => {
+    if (header === undefined) return false;
+    const given = Buffer.from(header);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  };
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -182,10 +186,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request, reply) => {
-        if (!tokenMatches(request.headers.authorization, options.apiToken)) {
+      const tokenMatches = tokenCheck(options.apiToken);
+      api.addHook('onRequest', (request, reply, done) => {
+        if (!tokenMatches(request.headers.authorization)) {
           return reply.status(401).send({ error: 'unauthorized', message: 'Token inválido ou ausente.' });
         }
+        done();
       });
       await api.register(catalogueRoutes);
       await api.register(companiesRoutes);
