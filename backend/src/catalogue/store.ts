@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { AreaIndex, type DeliveryArea } from './area-index.js';
 import type { Db } from '../db/database.js';
-import { haversineKm, type Point } from '../domain/geo.js';
+import type { Point } from '../domain/geo.js';
 import { isOpenAt, WEEKDAYS, type Clock, type WeekHours } from '../domain/opening-hours.js';
 import { containsPattern } from '../domain/text-match.js';
 
@@ -253,7 +253,10 @@ export class CatalogueStore {
   /** Each pizzeria's products in menu order, for the list filters. */
   private readonly menus = new Map<number, MenuEntry[]>();
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    private readonly limits = { companies: CACHE_LIMIT, menus: MENU_LIMIT },
+  ) {
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       categories: p('SELECT id, name FROM categories ORDER BY position, id'),
@@ -365,13 +368,18 @@ export class CatalogueStore {
     return this.all('subCategories');
   }
 
-  private entry(base: CompanyBase, clock: Clock): CompanyEntry {
+  /** Whether the pizzerias is open at the clock, worked out once per minute of the clock. */
+  private isOpen(base: CompanyBase, clock: Clock): boolean {
     let last = base.openAt;
     if (!last || last.weekday !== clock.weekday || last.minutes !== clock.minutes) {
       last = { weekday: clock.weekday, minutes: clock.minutes, open: isOpenAt(base.hours, clock) };
       base.openAt = last;
     }
-    return { row: base.row, hours: base.hours, open: last.open };
+    return last.open;
+  }
+
+  private entry(base: CompanyBase, clock: Clock): CompanyEntry {
+    return { row: base.row, hours: base.hours, open: this.isOpen(base, clock) };
   }
 
   company(uuid: string, clock: Clock): CompanyEntry | undefined {
@@ -379,17 +387,37 @@ export class CatalogueStore {
     return row && this.entry({ row, hours: readHours(row.hours_json) }, clock);
   }
 
+  /**
+   * Makes `cache` hold every one of `ids`, the missing ones loaded by one call of `load`
+   * (distinct ids). A cache that would grow past `limit` starts over with all of `ids`, so
+   * that what a caller asked for is there whatever the cache held before.
+   */
+  private ensure<V>(
+    cache: Map<number, V>,
+    ids: readonly number[],
+    limit: number,
+    load: (missing: number[]) => void,
+  ): void {
+    let missing: number[] | undefined;
+    for (const id of ids) if (!cache.has(id)) (missing ??= []).push(id);
+    if (!missing) return;
+    if (cache.size + missing.length > limit) {
+      cache.clear();
+      missing = [...ids];
+    }
+    load([...new Set(missing)]);
+  }
+
+  private readonly loadBases = (missing: number[]): void => {
+    for (const row of this.all<CompanyRow>('companiesByIds', JSON.stringify(missing))) {
+      this.bases.set(row.id, { row, hours: readHours(row.hours_json) });
+    }
+  };
+
   /** Pizzerias by id from the cache, the missing ones loaded in one query. */
-  /** `checked`: the caller has just called `generation()`. */
   private basesOf(ids: readonly number[], checked = false): Map<number, CompanyBase> {
     if (!checked) this.generation();
-    const missing = [...new Set(ids.filter((id) => !this.bases.has(id)))];
-    if (missing.length > 0) {
-      if (this.bases.size + missing.length > CACHE_LIMIT) this.bases.clear();
-      for (const row of this.all<CompanyRow>('companiesByIds', JSON.stringify(missing))) {
-        this.bases.set(row.id, { row, hours: readHours(row.hours_json) });
-      }
-    }
+    this.ensure(this.bases, ids, this.limits.companies, this.loadBases);
     return this.bases;
   }
 
@@ -412,12 +440,7 @@ export class CatalogueStore {
     if (this.areas?.gen !== gen) {
       this.areas = { gen, index: new AreaIndex(this.all<DeliveryArea>('deliveryAreas')) };
     }
-    const kept: { id: number; distanceKm: number }[] = [];
-    for (const c of this.areas.index.holding(point.lat, point.lon)) {
-      const distanceKm = haversineKm(c, point);
-      if (distanceKm <= c.radius_km) kept.push({ id: c.id, distanceKm });
-    }
-    kept.sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id);
+    const kept = this.areas.index.delivering(point);
     const bases = this.basesOf(
       kept.map((k) => k.id),
       true,
@@ -425,24 +448,28 @@ export class CatalogueStore {
     const found: NearbyEntry[] = [];
     for (const k of kept) {
       const base = bases.get(k.id);
-      if (!base) continue;
-      const entry = this.entry(base, clock);
-      found.push({ row: entry.row, hours: entry.hours, open: entry.open, distanceKm: k.distanceKm });
+      if (base)
+        found.push({
+          row: base.row,
+          hours: base.hours,
+          open: this.isOpen(base, clock),
+          distanceKm: k.distanceKm,
+        });
     }
     return found;
   }
 
+  private readonly loadMenus = (missing: number[]): void => {
+    for (const id of missing) this.menus.set(id, []);
+    for (const entry of this.all<MenuEntry>('menus', JSON.stringify(missing))) {
+      this.menus.get(entry.company_id)?.push(entry);
+    }
+  };
+
   /** The menus of the given pizzerias, from the cache, the missing ones loaded in one query. */
   private menusOf(ids: readonly number[]): Map<number, MenuEntry[]> {
     this.generation();
-    const missing = ids.filter((id) => !this.menus.has(id));
-    if (missing.length > 0) {
-      if (this.menus.size + missing.length > MENU_LIMIT) this.menus.clear();
-      for (const id of missing) this.menus.set(id, []);
-      for (const entry of this.all<MenuEntry>('menus', JSON.stringify(missing))) {
-        this.menus.get(entry.company_id)?.push(entry);
-      }
-    }
+    this.ensure(this.menus, ids, this.limits.menus, this.loadMenus);
     return this.menus;
   }
 
