@@ -1,5 +1,11 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import { SESSION_HEADER, type Session, type SessionStore } from './domain/sessions.js';
 
 declare module 'fastify' {
@@ -17,30 +23,24 @@ const MESSAGES = {
 } as const;
 
 /**
- * The customer a route is about: `<prefix>/users/:param` and everything under it name the
- * customer by their first path parameter, whatever its name.
+ * The name of the path parameter that names the customer of a route pattern:
+ * `<prefix>/users/:param` and everything under it name the customer by their first path
+ * parameter, whatever its name. Undefined for every other route.
  */
-export function customerOf(request: FastifyRequest, prefix: string): string | undefined {
-  const pattern = request.routeOptions.url;
-  if (!pattern?.startsWith(`${prefix}/users/:`)) return undefined;
-  const name = /^:([A-Za-z_]\w*)/.exec(pattern.slice(prefix.length + '/users/'.length))?.[1];
-  if (!name) return undefined;
-  const value = (request.params as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value : '';
+export function customerParameter(pattern: string, prefix: string): string | undefined {
+  if (!pattern.startsWith(`${prefix}/users/:`)) return undefined;
+  return /^:([A-Za-z_]\w*)/.exec(pattern.slice(prefix.length + '/users/'.length))?.[1];
 }
 
 /** Whether a route pattern is the order intake, whose body names its customer in `cart.user`. */
-function isIntakePattern(method: unknown, pattern: string, prefix: string): boolean {
+function isIntakePattern(pattern: string, prefix: string): boolean {
   return (
-    method === 'POST' &&
     pattern.startsWith(`${prefix}/companies/:`) &&
     /^\/companies\/:[A-Za-z_]\w*\/orders\/?$/.test(pattern.slice(prefix.length))
   );
 }
 
-function isOrderIntake(request: FastifyRequest, prefix: string): boolean {
-  return isIntakePattern(request.method, request.routeOptions.url ?? '', prefix);
-}
+const takesPost = (method: string | string[]) => (Array.isArray(method) ? method : [method]).includes('POST');
 
 function refuse(reply: FastifyReply, status: 401 | 403) {
   return reply
@@ -53,35 +53,62 @@ function refuse(reply: FastifyReply, status: 401 | 403) {
     );
 }
 
+type Hook = (request: FastifyRequest, reply: FastifyReply, done: () => void) => void;
+
+/** Puts hooks of a route's own before those other plugins gave it. */
+function prepend(route: RouteOptions, name: 'onRequest' | 'preValidation' | 'preHandler', hooks: Hook[]) {
+  if (hooks.length === 0) return;
+  const current = route[name] as unknown;
+  const others = current === undefined ? [] : Array.isArray(current) ? current : [current];
+  (route as unknown as Record<string, unknown>)[name] = [...hooks, ...others];
+}
+
 /**
  * Binds every per-customer route to the session secret sent in the session header: no live
  * session is 401, a session of another customer 403. The order intake's `cart.user` must be the
- * session's customer. Installed on the root instance, so routes added anywhere are covered.
+ * session's customer. Installed on the root instance before any route, so routes added anywhere
+ * are covered; each route gets only the checks it needs, decided once when it is added.
  */
 export function installCustomerBinding(app: FastifyInstance, sessions: SessionStore, prefix: string): void {
-  // The API description names the session header on every route it binds.
-  app.addHook('onRoute', (route) => {
-    const url = route.url ?? route.path;
-    if (url.startsWith(`${prefix}/users/:`) || isIntakePattern(route.method, url, prefix))
-      route.schema = { ...route.schema, security: [{ token: [], session: [] }] };
-  });
-  app.addHook('onRequest', async (request, reply) => {
-    // Account answers (sign-in, sign-up, a customer's own data) are never kept by a cache.
-    if (request.routeOptions.url?.startsWith(`${prefix}/users/`)) reply.header('cache-control', 'no-store');
-    const customer = customerOf(request, prefix);
-    const intake = customer === undefined && isOrderIntake(request, prefix);
-    if (customer === undefined && !intake) return;
+  const noStore: Hook = (_request, reply, done) => {
     reply.header('cache-control', 'no-store');
-    const session = sessions.find(request.headers[SESSION_HEADER]);
-    if (!session) return refuse(reply, 401);
-    if (customer !== undefined && customer !== session.uuid) return refuse(reply, 403);
-    request.session = session;
-  });
-
-  app.addHook('preHandler', async (request, reply) => {
-    if (!isOrderIntake(request, prefix)) return;
+    done();
+  };
+  /** The live session of the request, or a refusal when there is none or it is another customer's. */
+  const bind =
+    (parameter: string | undefined, intakeOnly: boolean): Hook =>
+    (request, reply, done) => {
+      if (intakeOnly && request.method !== 'POST') return done();
+      reply.header('cache-control', 'no-store');
+      const session = sessions.find(request.headers[SESSION_HEADER]);
+      if (!session) return refuse(reply, 401);
+      if (parameter !== undefined) {
+        const value = (request.params as Record<string, unknown> | undefined)?.[parameter];
+        if (value !== session.uuid) return refuse(reply, 403);
+      }
+      request.session = session;
+      done();
+    };
+  const intakeCustomer: Hook = (request, reply, done) => {
+    if (request.method !== 'POST') return done();
     const body = request.body as { cart?: { user?: unknown } } | undefined;
     if (!request.session || body?.cart?.user !== request.session.uuid) return refuse(reply, 403);
+    done();
+  };
+
+  app.addHook('onRoute', (route) => {
+    const url = route.url ?? route.path;
+    const parameter = customerParameter(url, prefix);
+    const intake = parameter === undefined && isIntakePattern(url, prefix) && takesPost(route.method);
+    // The API description names the session header on every route it binds.
+    if (parameter !== undefined || (intake && route.method === 'POST'))
+      route.schema = { ...route.schema, security: [{ token: [], session: [] }] };
+    const onRequest: Hook[] = [];
+    // Account answers (sign-in, sign-up, a customer's own data) are never kept by a cache.
+    if (url.startsWith(`${prefix}/users/`)) onRequest.push(noStore);
+    if (parameter !== undefined || intake) onRequest.push(bind(parameter, intake));
+    prepend(route, 'onRequest', onRequest);
+    if (intake) prepend(route, 'preHandler', [intakeCustomer]);
   });
 }
 
@@ -110,12 +137,55 @@ export function unsoundParameter(query: unknown, declared?: DeclaredQuery): stri
   return undefined;
 }
 
-/** Refuses unsound query values with 400 before any route reads them. */
+/**
+ * Refuses unsound query values with 400 before any route reads them: every route added after it
+ * gets the check, with the parameters its schema declares.
+ */
 export function installQueryGuard(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request, reply) => {
-    const schema = request.routeOptions.schema?.querystring as { properties?: DeclaredQuery } | undefined;
-    const problem = unsoundParameter(request.query, schema?.properties);
-    if (problem) return reply.status(400).send({ error: 'bad_request', message: problem });
+  app.addHook('onRoute', (route) => {
+    const declared = (route.schema?.querystring as { properties?: DeclaredQuery } | undefined)?.properties;
+    const guard: Hook = (request, reply, done) => {
+      const problem = unsoundParameter(request.query, declared);
+      if (problem) return reply.status(400).send({ error: 'bad_request', message: problem });
+      done();
+    };
+    prepend(route, 'preValidation', [guard]);
+  });
+}
+
+/**
+ * The headers helmet gives an answer with these options. They depend on nothing in the request,
+ * so they are read once from a probe answer instead of helmet building its middlewares anew for
+ * every request.
+ */
+export async function securityHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = async (guarded: boolean) => {
+    const app = Fastify();
+    if (guarded) await app.register(helmet, options);
+    app.get('/', async () => '');
+    try {
+      return (await app.inject({ url: '/' })).headers;
+    } finally {
+      await app.close();
+    }
+  };
+  const [plain, guarded] = await Promise.all([probe(false), probe(true)]);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(guarded)) {
+    if (!(name in plain) && value !== undefined) headers[name] = String(value);
+  }
+  return headers;
+}
+
+/** Helmet's headers on every answer, set before any route runs so that a route may still override one. */
+export async function installSecurityHeaders(
+  app: FastifyInstance,
+  options: FastifyHelmetOptions,
+): Promise<void> {
+  const headers = await securityHeaders(options);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
 

@@ -3,7 +3,6 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -17,7 +16,13 @@ import { mediaRoutes } from './routes/media.js';
 import { authEmulatorRoutes } from './routes/auth-emulator.js';
 import { ordersRoutes } from './routes/orders.js';
 import { SessionStore } from './domain/sessions.js';
-import { appCspDirectives, inlineScriptHashes, installCustomerBinding, installQueryGuard } from './guards.js';
+import {
+  appCspDirectives,
+  inlineScriptHashes,
+  installCustomerBinding,
+  installQueryGuard,
+  installSecurityHeaders,
+} from './guards.js';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -77,10 +82,14 @@ function originOf(url: string): string {
   return parsed.origin;
 }
 
-function tokenMatches(header: string | undefined, token: string): boolean {
+/** Whether an Authorization header carries the application token, compared in constant time. */
+function tokenCheck(token: string): (header: string | undefined) => boolean {
   const expected = Buffer.from(`Token token=${token}`);
-  const given = Buffer.from(header ?? '');
-  return given.length === expected.length && timingSafeEqual(given, expected);
+  return (header) => {
+    if (header === undefined) return false;
+    const given = Buffer.from(header);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  };
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -130,7 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const indexHtml = options.appDir ? join(options.appDir, 'index.html') : undefined;
   const inlineScripts =
     indexHtml && existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [];
-  await app.register(helmet, {
+  await installSecurityHeaders(app, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: appCspDirectives(app.ctx.publicOrigin, inlineScripts),
@@ -177,10 +186,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request, reply) => {
-        if (!tokenMatches(request.headers.authorization, options.apiToken)) {
+      const tokenMatches = tokenCheck(options.apiToken);
+      api.addHook('onRequest', (request, reply, done) => {
+        if (!tokenMatches(request.headers.authorization)) {
           return reply.status(401).send({ error: 'unauthorized', message: 'Token inválido ou ausente.' });
         }
+        done();
       });
       await api.register(catalogueRoutes);
       await api.register(companiesRoutes);

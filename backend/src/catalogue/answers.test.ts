@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database.js';
 import { buildFixture, get, HERE, qs, type Fixture } from './test-fixture.js';
 import { answers } from './schemas.js';
 
@@ -104,5 +108,29 @@ describe('answers follow changes of the catalogue at once', () => {
       )
       .run(f.ids.be.id);
     expect(await count()).toBe(1);
+  });
+
+  it('shows what another connection to the database committed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zanfora-catalogue-'));
+    const shared = await buildFixture(undefined, { dbPath: join(dir, 'catalogue.db') });
+    const other = openDatabase(join(dir, 'catalogue.db'));
+    try {
+      const nearest = async () =>
+        (
+          await get<{ companies: { company: { fantasy_name: string } }[] }>(
+            shared.app,
+            `/api/v1/companies/available?${here}`,
+          )
+        ).body.companies[0]?.company.fantasy_name;
+      expect(await nearest()).toBe('Pizzaria Ácida');
+      other
+        .prepare("UPDATE companies SET fantasy_name = 'Ácida da Esquina' WHERE id = ?")
+        .run(shared.ids.acida.id);
+      expect(await nearest()).toBe('Ácida da Esquina');
+    } finally {
+      other.close();
+      await shared.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

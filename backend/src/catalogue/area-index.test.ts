@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
 import { seedCatalogue, seededRandom } from '../db/seed-catalogue';
+import { haversineKm } from '../domain/geo';
 import { containsPattern } from '../domain/text-match';
 import { catalogueStore } from './store';
 import { AreaIndex, type DeliveryArea } from './area-index';
@@ -37,9 +38,44 @@ describe('the delivery areas in memory', () => {
         .map((a) => a.id)
         .sort((a, b) => a - b);
       expect(found).toEqual(expected);
+      // within the box, those whose circle holds the point, nearest first, at the very same distance
+      const near = index
+        .holding(point.lat, point.lon)
+        .map((a) => ({ id: a.id, distanceKm: haversineKm(a, point), radius: a.radius_km }))
+        .filter((a) => a.distanceKm <= a.radius)
+        .sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id)
+        .map(({ id, distanceKm }) => ({ id, distanceKm }));
+      expect(index.delivering(point)).toEqual(near);
       if (expected.length) nonEmpty++;
     }
     expect(nonEmpty).toBeGreaterThan(20);
+  });
+
+  it.each([
+    ['a few', 5],
+    ['more than the short sort takes', 80],
+  ])('give %s pizzerias at the same distance by id', (_case, count) => {
+    const point = { lat: -30, lon: -51 };
+    // every second one shares the place of the one before, so distances tie
+    const areas = Array.from({ length: count }, (_, i) => {
+      const lat = -30 + Math.floor(i / 2) * 0.0001;
+      return {
+        id: count - i,
+        lat,
+        lon: -51,
+        radius_km: 5,
+        min_lat: -31,
+        max_lat: -29,
+        min_lon: -52,
+        max_lon: -50,
+      };
+    });
+    const found = new AreaIndex(areas).delivering(point);
+    const expected = areas
+      .map((a) => ({ id: a.id, distanceKm: haversineKm(a, point) }))
+      .sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id);
+    expect(found).toEqual(expected);
+    expect(found[0]?.distanceKm).toBe(found[1]?.distanceKm);
   });
 
   it('are read again once a pizzeria moves', () => {

@@ -17,8 +17,8 @@ const COMMA = text(',');
 const CLOSE = text('}');
 const WITH_COMPANY = text(',"company":');
 
-function remember(cache: Map<string, Piece>, key: string, piece: Piece): void {
-  if (cache.size >= CACHE_LIMIT) cache.clear();
+function remember<K>(cache: Map<K, Piece>, key: K, piece: Piece, limit: number): void {
+  if (cache.size >= limit) cache.clear();
   cache.set(key, piece);
 }
 
@@ -32,11 +32,15 @@ const openObject = (value: object): Piece => text(JSON.stringify(value).slice(0,
  */
 export class CatalogueJson {
   private gen = -1;
-  private readonly companyPieces = new Map<string, Piece>();
-  /** products without the closing brace, ready for their "company" */
-  private readonly productPieces = new Map<string, Piece>();
+  /** By page origin, then by pizzeria id and whether it is open. */
+  private readonly companyPieces = new Map<string, Map<number, Piece>>();
+  /** By page origin and discount, then by product id: products without the closing brace, ready for their "company". */
+  private readonly productPieces = new Map<string, Map<number, Piece>>();
 
-  constructor(private readonly store: CatalogueStore) {}
+  constructor(
+    private readonly store: CatalogueStore,
+    private readonly limit = CACHE_LIMIT,
+  ) {}
 
   private sync(): void {
     const gen = this.store.generation();
@@ -47,19 +51,30 @@ export class CatalogueJson {
     }
   }
 
-  private company(entry: CompanyEntry, origin: string): Piece {
-    const key = `${entry.row.id}|${entry.open ? 1 : 0}|${origin}`;
-    let piece = this.companyPieces.get(key);
+  private piecesOf(caches: Map<string, Map<number, Piece>>, key: string): Map<number, Piece> {
+    let cache = caches.get(key);
+    if (!cache) {
+      cache = new Map();
+      caches.set(key, cache);
+    }
+    return cache;
+  }
+
+  private company(entry: CompanyEntry, pieces: Map<number, Piece>, origin: string): Piece {
+    // open and closed pizzerias have ids of opposite signs
+    const key = entry.open ? entry.row.id : -entry.row.id;
+    let piece = pieces.get(key);
     if (piece === undefined) {
       piece = text(JSON.stringify(companyRecord(entry, origin)));
-      remember(this.companyPieces, key, piece);
+      remember(pieces, key, piece, this.limit);
     }
     return piece;
   }
 
   companies(entries: readonly CompanyEntry[], origin: string): Piece[] {
     this.sync();
-    return entries.map((e) => this.company(e, origin));
+    const pieces = this.piecesOf(this.companyPieces, origin);
+    return entries.map((e) => this.company(e, pieces, origin));
   }
 
   /** Whole products, each with its pizzeria, in the order of `refs`. */
@@ -71,16 +86,26 @@ export class CatalogueJson {
     offPercent = 0,
   ): Piece[][] {
     this.sync();
-    const key = (id: number) => `${id}|${offPercent}|${origin}`;
-    const missing = refs.filter((r) => !this.productPieces.has(key(r.id))).map((r) => r.id);
+    const cached = this.piecesOf(this.productPieces, `${offPercent}|${origin}`);
+    // Pieces are taken for this answer before any is added: adding may start the cache over.
+    const found = new Map<number, Piece>();
+    const missing: number[] = [];
+    for (const r of refs) {
+      const piece = cached.get(r.id);
+      if (piece) found.set(r.id, piece);
+      else missing.push(r.id);
+    }
     for (const parts of this.store.parts(this.store.productsByIds(missing))) {
-      remember(this.productPieces, key(parts.row.id), openObject(productBody(parts, origin, offPercent)));
+      const piece = openObject(productBody(parts, origin, offPercent));
+      found.set(parts.row.id, piece);
+      remember(cached, parts.row.id, piece, this.limit);
     }
     const unknown = refs.map((r) => r.company_id).filter((id) => !known?.has(id));
     const loaded = unknown.length > 0 ? this.store.companiesByIds(unknown, clock) : undefined;
+    const companyPieces = this.piecesOf(this.companyPieces, origin);
     return refs.map((r) => {
       const company = (known?.get(r.company_id) ?? loaded?.get(r.company_id)) as CompanyEntry;
-      return [this.productPieces.get(key(r.id)) as Piece, WITH_COMPANY, this.company(company, origin), CLOSE];
+      return [found.get(r.id) as Piece, WITH_COMPANY, this.company(company, companyPieces, origin), CLOSE];
     });
   }
 
@@ -91,10 +116,11 @@ export class CatalogueJson {
     origin: string,
   ): Piece[][] {
     this.sync();
+    const pieces = this.piecesOf(this.companyPieces, origin);
     return rows.map((p) => [
       openObject(promotionBody(p, origin)),
       WITH_COMPANY,
-      this.company(companies.get(p.company_id) as CompanyEntry, origin),
+      this.company(companies.get(p.company_id) as CompanyEntry, pieces, origin),
       CLOSE,
     ]);
   }

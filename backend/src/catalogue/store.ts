@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { AreaIndex, type DeliveryArea } from './area-index.js';
 import type { Db } from '../db/database.js';
-import { haversineKm, type Point } from '../domain/geo.js';
+import type { Point } from '../domain/geo.js';
 import { isOpenAt, WEEKDAYS, type Clock, type WeekHours } from '../domain/opening-hours.js';
 import { containsPattern } from '../domain/text-match.js';
 
@@ -238,8 +238,13 @@ function pick(
  */
 export class CatalogueStore {
   private readonly s: Record<string, Statement>;
-  private readonly changes: Statement;
-  private seen = '';
+  private readonly ownChanges: Statement;
+  private readonly dataVersion: Statement;
+  /** `data_version` as read in the current synchronous run, if it was. */
+  private version: number | undefined;
+  private readonly forgetVersion = () => (this.version = undefined);
+  private seenChanges = -1;
+  private seenVersion = -1;
   private gen = 0;
   /** The delivery boxes and the distinct product names, as of `gen`. */
   private areas: { gen: number; index: AreaIndex } | undefined;
@@ -248,7 +253,10 @@ export class CatalogueStore {
   /** Each pizzeria's products in menu order, for the list filters. */
   private readonly menus = new Map<number, MenuEntry[]>();
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    private readonly limits = { companies: CACHE_LIMIT, menus: MENU_LIMIT },
+  ) {
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       categories: p('SELECT id, name FROM categories ORDER BY position, id'),
@@ -314,10 +322,8 @@ export class CatalogueStore {
         JOIN companies c ON c.id = pr.company_id WHERE pr.uuid = ?`),
       cardFlagBySlug: p('SELECT name, slug FROM card_flags WHERE slug = ?'),
     };
-    // One statement for both numbers: it runs before every cached read.
-    this.changes = db
-      .prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version")
-      .pluck();
+    this.ownChanges = db.prepare('SELECT total_changes()').pluck();
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
   }
 
   private all<T>(name: string, ...params: unknown[]): T[] {
@@ -332,11 +338,21 @@ export class CatalogueStore {
    * A number that moves whenever the database has changed since the last call: the
    * changes made through this connection and the commits of other connections.
    * Whatever is cached from the database keeps it and starts over when it moves.
+   *
+   * This connection's count of changes is read on every call and costs next to nothing.
+   * `data_version` starts a read transaction (a few microseconds in WAL mode), so it is
+   * read once per synchronous run of code, which is one request's handler: calls within
+   * a run see the same commits of other connections, as if the run had been quicker.
    */
   generation(): number {
-    const now = this.changes.get() as string;
-    if (now !== this.seen) {
-      this.seen = now;
+    const own = this.ownChanges.get() as number;
+    if (this.version === undefined) {
+      this.version = this.dataVersion.get() as number;
+      queueMicrotask(this.forgetVersion);
+    }
+    if (own !== this.seenChanges || this.version !== this.seenVersion) {
+      this.seenChanges = own;
+      this.seenVersion = this.version;
       this.gen++;
       this.bases.clear();
       this.menus.clear();
@@ -352,13 +368,18 @@ export class CatalogueStore {
     return this.all('subCategories');
   }
 
-  private entry(base: CompanyBase, clock: Clock): CompanyEntry {
+  /** Whether the pizzerias is open at the clock, worked out once per minute of the clock. */
+  private isOpen(base: CompanyBase, clock: Clock): boolean {
     let last = base.openAt;
     if (!last || last.weekday !== clock.weekday || last.minutes !== clock.minutes) {
       last = { weekday: clock.weekday, minutes: clock.minutes, open: isOpenAt(base.hours, clock) };
       base.openAt = last;
     }
-    return { row: base.row, hours: base.hours, open: last.open };
+    return last.open;
+  }
+
+  private entry(base: CompanyBase, clock: Clock): CompanyEntry {
+    return { row: base.row, hours: base.hours, open: this.isOpen(base, clock) };
   }
 
   company(uuid: string, clock: Clock): CompanyEntry | undefined {
@@ -366,17 +387,37 @@ export class CatalogueStore {
     return row && this.entry({ row, hours: readHours(row.hours_json) }, clock);
   }
 
+  /**
+   * Makes `cache` hold every one of `ids`, the missing ones loaded by one call of `load`
+   * (distinct ids). A cache that would grow past `limit` starts over with all of `ids`, so
+   * that what a caller asked for is there whatever the cache held before.
+   */
+  private ensure<V>(
+    cache: Map<number, V>,
+    ids: readonly number[],
+    limit: number,
+    load: (missing: number[]) => void,
+  ): void {
+    let missing: number[] | undefined;
+    for (const id of ids) if (!cache.has(id)) (missing ??= []).push(id);
+    if (!missing) return;
+    if (cache.size + missing.length > limit) {
+      cache.clear();
+      missing = [...ids];
+    }
+    load([...new Set(missing)]);
+  }
+
+  private readonly loadBases = (missing: number[]): void => {
+    for (const row of this.all<CompanyRow>('companiesByIds', JSON.stringify(missing))) {
+      this.bases.set(row.id, { row, hours: readHours(row.hours_json) });
+    }
+  };
+
   /** Pizzerias by id from the cache, the missing ones loaded in one query. */
-  /** `checked`: the caller has just called `generation()`. */
   private basesOf(ids: readonly number[], checked = false): Map<number, CompanyBase> {
     if (!checked) this.generation();
-    const missing = [...new Set(ids.filter((id) => !this.bases.has(id)))];
-    if (missing.length > 0) {
-      if (this.bases.size + missing.length > CACHE_LIMIT) this.bases.clear();
-      for (const row of this.all<CompanyRow>('companiesByIds', JSON.stringify(missing))) {
-        this.bases.set(row.id, { row, hours: readHours(row.hours_json) });
-      }
-    }
+    this.ensure(this.bases, ids, this.limits.companies, this.loadBases);
     return this.bases;
   }
 
@@ -399,12 +440,7 @@ export class CatalogueStore {
     if (this.areas?.gen !== gen) {
       this.areas = { gen, index: new AreaIndex(this.all<DeliveryArea>('deliveryAreas')) };
     }
-    const kept: { id: number; distanceKm: number }[] = [];
-    for (const c of this.areas.index.holding(point.lat, point.lon)) {
-      const distanceKm = haversineKm(c, point);
-      if (distanceKm <= c.radius_km) kept.push({ id: c.id, distanceKm });
-    }
-    kept.sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id);
+    const kept = this.areas.index.delivering(point);
     const bases = this.basesOf(
       kept.map((k) => k.id),
       true,
@@ -412,24 +448,28 @@ export class CatalogueStore {
     const found: NearbyEntry[] = [];
     for (const k of kept) {
       const base = bases.get(k.id);
-      if (!base) continue;
-      const entry = this.entry(base, clock);
-      found.push({ row: entry.row, hours: entry.hours, open: entry.open, distanceKm: k.distanceKm });
+      if (base)
+        found.push({
+          row: base.row,
+          hours: base.hours,
+          open: this.isOpen(base, clock),
+          distanceKm: k.distanceKm,
+        });
     }
     return found;
   }
 
+  private readonly loadMenus = (missing: number[]): void => {
+    for (const id of missing) this.menus.set(id, []);
+    for (const entry of this.all<MenuEntry>('menus', JSON.stringify(missing))) {
+      this.menus.get(entry.company_id)?.push(entry);
+    }
+  };
+
   /** The menus of the given pizzerias, from the cache, the missing ones loaded in one query. */
   private menusOf(ids: readonly number[]): Map<number, MenuEntry[]> {
     this.generation();
-    const missing = ids.filter((id) => !this.menus.has(id));
-    if (missing.length > 0) {
-      if (this.menus.size + missing.length > MENU_LIMIT) this.menus.clear();
-      for (const id of missing) this.menus.set(id, []);
-      for (const entry of this.all<MenuEntry>('menus', JSON.stringify(missing))) {
-        this.menus.get(entry.company_id)?.push(entry);
-      }
-    }
+    this.ensure(this.menus, ids, this.limits.menus, this.loadMenus);
     return this.menus;
   }
 

@@ -19,9 +19,20 @@ const rad = (deg: number): number => (deg * Math.PI) / 180;
 
 /** Great-circle distance between two points, in km. */
 export function haversineKm(a: Point, b: Point): number {
+  return haversineKmCos(a, cosLat(a), b, cosLat(b));
+}
+
+/** The cosine of a point's latitude, as `haversineKmCos` takes it. */
+export const cosLat = (p: Point): number => Math.cos(rad(p.lat));
+
+/**
+ * `haversineKm` with the cosines of both latitudes given (`cosLat`), for a point measured against
+ * many: the same result to the last bit.
+ */
+export function haversineKmCos(a: Point, cosA: number, b: Point, cosB: number): number {
   const dLat = rad(b.lat - a.lat);
   const dLon = rad(b.lon - a.lon);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLon / 2) ** 2;
+  const h = Math.sin(dLat / 2) ** 2 + cosA * cosB * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
