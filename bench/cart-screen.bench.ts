@@ -26,17 +26,32 @@ const ROUNDS = 16;
 const TARGET = 2;
 const USER = 7;
 
-/** A browser-like global scope from happy-dom, installed before Lit and the pages load. */
-async function installDom(): Promise<void> {
+/**
+ * A browser-like global scope from happy-dom, installed before Lit and the pages load. The returned
+ * function takes it away again: the benches after this one run in the same process, and with a
+ * `window` about, libraries take Node for a browser (a request to http://localhost/ then failed in
+ * a child process happy-dom starts for synchronous requests).
+ */
+async function installDom(): Promise<() => Promise<void>> {
   const { Window } = await import('happy-dom');
   const window = new Window({ url: 'http://localhost/' });
   const scope = globalThis as Record<string, unknown>;
   const names = Object.getOwnPropertyNames(window).filter((name) => !(name in globalThis));
-  for (const name of [...names, 'window', 'document', 'navigator', 'location', 'customElements']) {
+  const replaced = ['window', 'document', 'navigator', 'location', 'customElements'];
+  const before = new Map(replaced.map((name) => [name, Object.getOwnPropertyDescriptor(scope, name)]));
+  for (const name of [...names, ...replaced]) {
     const value = (window as unknown as Record<string, unknown>)[name];
     Object.defineProperty(scope, name, { value, configurable: true, writable: true });
   }
   scope['window'] = window;
+  return async () => {
+    for (const name of names) delete scope[name];
+    for (const [name, descriptor] of before) {
+      if (descriptor) Object.defineProperty(scope, name, descriptor);
+      else delete scope[name];
+    }
+    await window.happyDOM.close();
+  };
 }
 
 function median(values: number[]): number {
@@ -46,7 +61,15 @@ function median(values: number[]): number {
 }
 
 export async function run(): Promise<void> {
-  await installDom();
+  const uninstallDom = await installDom();
+  try {
+    await measure();
+  } finally {
+    await uninstallDom();
+  }
+}
+
+async function measure(): Promise<void> {
   const { createTestContext, mountPage, settle } = await import('../app/src/testing/test-context');
   const { FakeNav } = await import('../app/src/testing/fake-nav');
   const { aBorder, aCompany, aPizza, MEDIA } = await import('../app/src/testing/cart-fixtures');
