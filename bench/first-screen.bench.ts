@@ -4,12 +4,11 @@
  * a stored customer, against a one-paragraph baseline page loaded the same way in the same run.
  * Prints each figure with its target; asserts nothing about time.
  */
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { buildServer } from '../backend/src/server';
+import { buildAppForBench, demoCustomerState } from './lib/app';
 import { median, report, type Figure } from './lib/report';
 // @ts-expect-error plain ES module shared with the npm scripts
 import { findChromium } from '../scripts/lib.mjs';
@@ -252,36 +251,13 @@ async function load(context: BrowserContext, base: string, path: string, text: s
   };
 }
 
-async function storedUserState(browser: Browser, base: string): Promise<string> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
-  const page = await context.newPage();
-  await page.goto(base);
-  await page.getByRole('button', { name: /Entrar com e-mail/ }).click();
-  await page.getByLabel('E-mail', { exact: true }).fill('demo@zanfora.app');
-  await page.getByLabel('Senha', { exact: true }).fill('demo1234');
-  await page.locator('page-login').getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.locator('page-fork').getByText('Pizzarias').first().waitFor();
-  const file = join(tmpdir(), `zanfora-bench-state-${process.pid}.json`);
-  // The stored record (IndexedDB) is what a returning customer's cold load starts from.
-  await context.storageState({ path: file, indexedDB: true });
-  await context.close();
-  return file;
-}
-
 export async function run(): Promise<void> {
   const executablePath = findChromium() as string | undefined;
   if (!executablePath) {
     console.log('Chromium not found (PATH or CHROMIUM_PATH): first-screen benchmark skipped.');
     return;
   }
-  const appDir = mkdtempSync(join(tmpdir(), 'zanfora-bench-app-'));
-  process.env.ZANFORA_API_TOKEN = TOKEN;
-  await build({
-    configFile: 'app/vite.config.ts',
-    configLoader: 'bundle',
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  const appDir = await buildAppForBench(TOKEN, 'first-screen');
   writeFileSync(
     join(appDir, 'baseline.html'),
     '<!doctype html><meta charset="utf-8"><title>Zanfora</title><p>Tá com fome?! Pede pizza!</p><p>Pizzarias</p>',
@@ -291,7 +267,7 @@ export async function run(): Promise<void> {
   const base = address + '/';
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const stored = await storedUserState(browser, base);
+    const stored = await demoCustomerState(browser, base, 'first-screen');
     // A phone that gives its position, as most customers' do.
     const newcomer = {
       viewport: { width: 390, height: 844 },

@@ -5,11 +5,8 @@
  * long tasks while the menu opens. Asserts nothing about time.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
 import { buildServer } from '../backend/src/server';
+import { buildAppForBench, demoCustomerState } from './lib/app';
 import { BIG_MENU_NAME } from '../backend/src/db/seed-big-menu';
 // @ts-expect-error plain ES module shared with the npm scripts
 import { findChromium } from '../scripts/lib.mjs';
@@ -134,40 +131,19 @@ async function measure(browser: Browser, base: string, storage: string, menu: st
   };
 }
 
-async function storedUser(browser: Browser, base: string): Promise<string> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
-  const page = await context.newPage();
-  await page.goto(base);
-  await page.getByRole('button', { name: /Entrar com e-mail/ }).click();
-  await page.getByLabel('E-mail', { exact: true }).fill('demo@zanfora.app');
-  await page.getByLabel('Senha', { exact: true }).fill('demo1234');
-  await page.locator('page-login').getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.locator('page-fork').getByText('Pizzarias').waitFor();
-  const file = join(tmpdir(), `zanfora-bench-menu-${process.pid}.json`);
-  await context.storageState({ path: file, indexedDB: true });
-  await context.close();
-  return file;
-}
-
 export async function run(): Promise<void> {
   const executablePath = findChromium() as string | undefined;
   if (!executablePath) {
     console.log('Chromium not found (PATH or CHROMIUM_PATH): menu-scroll benchmark skipped.');
     return;
   }
-  const appDir = mkdtempSync(join(tmpdir(), 'zanfora-bench-menu-app-'));
-  process.env.ZANFORA_API_TOKEN = TOKEN;
-  await build({
-    configFile: 'app/vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  const appDir = await buildAppForBench(TOKEN, 'menu');
   const server = await buildServer({ dbPath: ':memory:', apiToken: TOKEN, appDir, bigMenu: true });
   const address = await server.listen({ port: PORT, host: '127.0.0.1' });
   const base = address + '/';
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const storage = await storedUser(browser, base);
+    const storage = await demoCustomerState(browser, base, 'menu');
     const samples: Record<string, Sample[]> = { baseline: [], big: [] };
     for (let round = 0; round < ROUNDS + 1; round += 1) {
       const keep = round > 0; // the first round warms the server and the disk cache

@@ -15,6 +15,15 @@ function framedPage(tapped?: string): { frame: HTMLElement; clicks: string[] } {
   return { frame, clicks };
 }
 
+/** A style sheet of the page that has not loaded yet. */
+function loadingStylesheet(): HTMLLinkElement {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  Object.defineProperty(link, 'sheet', { value: null });
+  document.head.appendChild(link);
+  return link;
+}
+
 afterEach(() => {
   document.documentElement.className = '';
   document.body.innerHTML = '';
@@ -37,10 +46,7 @@ describe('handing the first frame over to the app', () => {
 
   it('waits for a style sheet still loading, then gives way', async () => {
     const { frame } = framedPage();
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    Object.defineProperty(link, 'sheet', { value: null });
-    document.head.appendChild(link);
+    const link = loadingStylesheet();
     const handed = handOverFirstFrame(document, 5000);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(frame.isConnected).toBe(true);
@@ -51,10 +57,7 @@ describe('handing the first frame over to the app', () => {
 
   it('gives way after its longest wait when a style sheet never loads', async () => {
     const { frame } = framedPage();
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    Object.defineProperty(link, 'sheet', { value: null });
-    document.head.appendChild(link);
+    loadingStylesheet();
     await handOverFirstFrame(document, 40);
     expect(frame.isConnected).toBe(false);
   });
