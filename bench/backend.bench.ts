@@ -7,6 +7,7 @@
  * Prints each figure with its target; asserts nothing about time.
  */
 import autocannon, { type Result } from 'autocannon';
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -17,7 +18,7 @@ import { build } from 'vite';
 import { openDatabase } from '../backend/src/db/database';
 import { seedCatalogue } from '../backend/src/db/seed-catalogue';
 import { treeMemory } from './lib/processes';
-import { report, type Figure } from './lib/report';
+import { median, report, type Figure } from './lib/report';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const TOKEN = 'bench-token';
@@ -27,15 +28,21 @@ const RATE = 500;
 const REST_S = 15;
 /** Seconds of each steady-rate run and of each peak-rate run. */
 const STEADY_S = Number(process.env.BENCH_SECONDS ?? 5);
-const PEAK_S = Number(process.env.BENCH_SECONDS ?? 5);
+const PEAK_S = Number(process.env.BENCH_SECONDS ?? 3);
+/** Rounds of the peak rates, the busiest list route and the bare route alternating. */
+const PEAK_ROUNDS = 5;
 /** Porto Alegre, where the demo's pizzerias are. */
 const POINT = { lat: -30.0346, lon: -51.2177 };
+/** Answers at least this large are also measured as the same bytes from the bare server. */
+const LARGE_BYTES = 64 * 1024;
 const TARGETS = { p99Ms: 10, peakRatio: 0.3, restMb: 150, loadMb: 300 };
+/** Writes per second to a table outside the catalogue during one steady run. */
+const WRITES_PER_S = 20;
 const headers = { Authorization: `Token token=${TOKEN}` };
 
-async function freePort(): Promise<number> {
+async function freePort(offset = 0): Promise<number> {
   const wanted = Number(process.env.BENCH_PORT ?? 0);
-  if (wanted) return wanted;
+  if (wanted) return wanted + offset;
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -107,8 +114,8 @@ async function steady(url: string): Promise<Result> {
   return autocannon({ url, headers, connections: 10, overallRate: RATE, duration: STEADY_S, workers: 1 });
 }
 
-async function peak(url: string): Promise<Result> {
-  return autocannon({ url, headers, connections: 64, duration: PEAK_S, workers: 2 });
+async function peak(url: string, seconds: number): Promise<Result> {
+  return autocannon({ url, headers, connections: 64, duration: seconds, workers: 2 });
 }
 
 /** Every catalogue route, with parameters taken from the seeded data. */
@@ -184,19 +191,7 @@ export async function run(): Promise<void> {
     };
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-    // 1. The yardstick: a bare Fastify JSON route in a process of its own.
-    const bare = await start(
-      process.execPath,
-      [join(root, 'bench/lib/bare-server.mjs')],
-      { PORT: String(port) },
-      `${base}/bare`,
-    );
-    stops.push(bare.stop);
-    await peak(`${base}/bare`); // warm-up
-    const bareRate = (await peak(`${base}/bare`)).requests.average;
-    await bare.stop();
-
-    // 2. npm start at rest with the demo data.
+    // 1. npm start at rest with the demo data.
     const demo = await start(
       npm,
       ['start'],
@@ -209,7 +204,7 @@ export async function run(): Promise<void> {
     const rest = treeMemory(demo.child.pid as number);
     await demo.stop();
 
-    // 3. The city: seeded once, then served by npm start.
+    // 2. The city: seeded once, then served by npm start.
     const cityDb = join(work, 'city.db');
     const seeding = Date.now();
     const db = openDatabase(cityDb);
@@ -220,6 +215,25 @@ export async function run(): Promise<void> {
     );
     const city = await start(npm, ['start'], { ...env, ZANFORA_DB_PATH: cityDb }, `${api}/base/categories`);
     stops.push(city.stop);
+    // The yardsticks, from a bare Fastify server in a process of its own, idling beside the city's.
+    const bareBase = `http://127.0.0.1:${await freePort(1)}`;
+    const bare = await start(
+      process.execPath,
+      [join(root, 'bench/lib/bare-server.mjs')],
+      { PORT: new URL(bareBase).port },
+      `${bareBase}/bare`,
+    );
+    stops.push(bare.stop);
+    const sameBytes = async (body: string): Promise<Result> => {
+      const put = await fetch(`${bareBase}/same`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/octet-stream' },
+        body,
+      });
+      if (!put.ok) throw new Error(`the bare server refused ${Buffer.byteLength(body)} bytes`);
+      await autocannon({ url: `${bareBase}/same`, connections: 4, amount: 200 }); // warm-up
+      return steady(`${bareBase}/same`);
+    };
     let peakMb = treeMemory(city.child.pid as number)?.mb ?? NaN;
     const sampler = setInterval(() => {
       const now = treeMemory(city.child.pid as number)?.mb;
@@ -240,8 +254,11 @@ export async function run(): Promise<void> {
         await autocannon({ url: api + path, headers, connections: 4, amount: 200 }); // warm-up
         const result = await steady(api + path);
         const failed = result.errors + result.timeouts + result.non2xx;
+        const bytes = Buffer.byteLength(body);
+        const same = bytes >= LARGE_BYTES ? await sameBytes(body) : undefined;
         console.log(
-          `${name.padEnd(28)} ${result.latency.p50.toFixed(1).padStart(7)} ${result.latency.p99.toFixed(1).padStart(7)} ${result.latency.max.toFixed(1).padStart(7)} ${result.requests.average.toFixed(0).padStart(6)} ${String(failed).padStart(6)} ${(Buffer.byteLength(body) / 1024).toFixed(1).padStart(7)} ${String(entries).padStart(7)}`,
+          `${name.padEnd(28)} ${result.latency.p50.toFixed(1).padStart(7)} ${result.latency.p99.toFixed(1).padStart(7)} ${result.latency.max.toFixed(1).padStart(7)} ${result.requests.average.toFixed(0).padStart(6)} ${String(failed).padStart(6)} ${(bytes / 1024).toFixed(1).padStart(7)} ${String(entries).padStart(7)}` +
+            (same ? `   same bytes, bare: p50 ${same.latency.p50} p99 ${same.latency.p99}` : ''),
         );
         figures.push({
           name: `p99 ${name}${failed ? ` (${failed} failed)` : ''}`,
@@ -249,6 +266,11 @@ export async function run(): Promise<void> {
           unit: 'ms',
           kind: 'max',
           limit: TARGETS.p99Ms,
+          ...(same
+            ? {
+                note: `the same ${(bytes / 1024).toFixed(0)} kB from a bare route: p99 ${same.latency.p99} ms`,
+              }
+            : {}),
         });
         if (isList) {
           figures.push({
@@ -262,10 +284,48 @@ export async function run(): Promise<void> {
         }
       }
       const busiest = `${api}/companies/available?lat=${POINT.lat}&lon=${POINT.lon}`;
-      await peak(busiest); // warm-up
-      const listRate = (await peak(busiest)).requests.average;
+      // Order traffic beside the catalogue: another connection writes customers' notifications, as
+      // order updates do. The catalogue's caches must outlive writes to other tables.
+      const writer = new Database(cityDb);
+      const notify = writer.prepare(
+        `INSERT INTO notifications (uuid, user_id, title, message)
+         SELECT ?, id, 'Pedido', 'Seu pedido saiu para entrega' FROM users ORDER BY id LIMIT 1`,
+      );
+      let written = 0;
+      const writing = setInterval(() => notify.run(`bench-${written++}`), 1000 / WRITES_PER_S);
+      let traffic: Result;
+      try {
+        traffic = await steady(busiest);
+      } finally {
+        clearInterval(writing);
+        writer.close();
+      }
+      const trafficFailed = traffic.errors + traffic.timeouts + traffic.non2xx;
       console.log(
-        `Peak rate: open pizzerias near ${listRate.toFixed(0)} requests/s, bare Fastify JSON route ${bareRate.toFixed(0)} requests/s`,
+        `open pizzerias near with ${WRITES_PER_S} notification writes/s beside: p50 ${traffic.latency.p50} ms, p99 ${traffic.latency.p99} ms, ${traffic.requests.average.toFixed(0)} requests/s, ${written} writes`,
+      );
+      figures.push({
+        name: `p99 open pizzerias near, ${WRITES_PER_S} writes/s beside${trafficFailed ? ` (${trafficFailed} failed)` : ''}`,
+        value: trafficFailed ? Infinity : traffic.latency.p99,
+        unit: 'ms',
+        kind: 'max',
+        limit: TARGETS.p99Ms,
+      });
+      // Peak rates in alternating rounds, so that both sides see the machine as busy as it is.
+      const rates = { list: [] as number[], bare: [] as number[] };
+      await peak(busiest, 2); // warm-up
+      await peak(`${bareBase}/bare`, 2);
+      for (let round = 0; round < PEAK_ROUNDS; round++) {
+        const listFirst = round % 2 === 0;
+        for (const side of listFirst ? (['list', 'bare'] as const) : (['bare', 'list'] as const)) {
+          const url = side === 'list' ? busiest : `${bareBase}/bare`;
+          rates[side].push((await peak(url, PEAK_S)).requests.average);
+        }
+      }
+      const listRate = median(rates.list);
+      const bareRate = median(rates.bare);
+      console.log(
+        `Peak rate over ${PEAK_ROUNDS} alternating rounds of ${PEAK_S} s (medians): open pizzerias near ${listRate.toFixed(0)} requests/s (${rates.list.map((r) => r.toFixed(0)).join(', ')}), bare Fastify JSON route ${bareRate.toFixed(0)} requests/s (${rates.bare.map((r) => r.toFixed(0)).join(', ')})`,
       );
       figures.push({
         name: 'peak rate: open pizzerias near',
@@ -281,11 +341,15 @@ export async function run(): Promise<void> {
     }
     const loaded = treeMemory(city.child.pid as number);
     await city.stop();
+    await bare.stop();
 
     if (rest && loaded) {
       const show = (m: typeof rest) =>
         m.processes
-          .map((p) => `${p.command.split(' ').slice(0, 2).join(' ')} ${p.mb.toFixed(0)} MB`)
+          .map(
+            (p) =>
+              `${p.command.split(' ').slice(0, 2).join(' ')} ${p.mb.toFixed(0)} MB (proportional ${p.pssMb.toFixed(0)} MB)`,
+          )
           .join(', ');
       console.log(`npm start at rest, demo data: ${show(rest)}`);
       console.log(`npm start after the load, city: ${show(loaded)}`);
@@ -297,6 +361,7 @@ export async function run(): Promise<void> {
           kind: 'max',
           limit: TARGETS.restMb,
           digits: 0,
+          note: `proportional sets: ${rest.pssMb.toFixed(0)} MB`,
         },
         {
           name: `npm start tree under load, ${PIZZERIAS} pizzerias (peak)`,

@@ -21,4 +21,5 @@ Object.assign(process.env, {
   ZANFORA_APP_DIR: process.env.ZANFORA_APP_DIR ?? 'dist/app',
 });
 process.chdir(root);
+run(process.execPath, [join(root, 'dist', 'backend', 'seed.js')]);
 await import(pathToFileURL(join(root, 'dist', 'backend', 'main.js')).href);

@@ -20,11 +20,26 @@ function rssKb(pid: number): number {
   }
 }
 
+/** Proportional set size: the resident pages, each page shared with other processes split between them. */
+function pssKb(pid: number): number {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    return Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
 export interface TreeMemory {
   /** Sum of the resident sets of the process and all its descendants, in MB. */
   mb: number;
+  /**
+   * Sum of their proportional sets, in MB: pages the processes share (the Node binary that npm and
+   * the server both run) count once between them, not once each.
+   */
+  pssMb: number;
   /** Every process of the tree with its command and resident set in MB. */
-  processes: { pid: number; command: string; mb: number }[];
+  processes: { pid: number; command: string; mb: number; pssMb: number }[];
 }
 
 export function treeMemory(root: number): TreeMemory | undefined {
@@ -39,8 +54,12 @@ export function treeMemory(root: number): TreeMemory | undefined {
     } catch {
       continue;
     }
-    processes.push({ pid, command, mb: rssKb(pid) / 1024 });
+    processes.push({ pid, command, mb: rssKb(pid) / 1024, pssMb: pssKb(pid) / 1024 });
     pending.push(...children(pid));
   }
-  return { mb: processes.reduce((s, p) => s + p.mb, 0), processes };
+  return {
+    mb: processes.reduce((s, p) => s + p.mb, 0),
+    pssMb: processes.reduce((s, p) => s + p.pssMb, 0),
+    processes,
+  };
 }

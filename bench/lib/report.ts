@@ -10,6 +10,8 @@ export interface Figure {
   limit: number;
   /** What the figure is compared with, when it is a ratio or a difference. */
   against?: string;
+  /** A measured fact that helps read the figure, printed after it. */
+  note?: string;
   digits?: number;
 }
 
@@ -28,7 +30,7 @@ export function report(bench: string, figures: Figure[]): void {
     const digits = f.digits ?? 1;
     const value = `${fmt(f.value, digits)} ${f.unit}`;
     const target = `${f.kind === 'max' ? '≤' : '≥'} ${fmt(f.limit, digits)} ${f.unit}`;
-    const against = f.against ? `  (against ${f.against})` : '';
+    const against = (f.against ? `  (against ${f.against})` : '') + (f.note ? `  (${f.note})` : '');
     console.log(
       `${f.name.padEnd(width)}  ${value.padStart(12)}  ${target.padStart(14)}  ${met(f) ? 'yes' : 'NO '}${against}`,
     );

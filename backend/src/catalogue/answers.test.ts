@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import { buildFixture, get, HERE, qs, type Fixture } from './test-fixture.js';
 import { answers } from './schemas.js';
+import { catalogueStore } from './store.js';
 
 interface Schema {
   type?: string | string[];
@@ -94,6 +95,57 @@ describe('answers follow changes of the catalogue at once', () => {
       price: '31.50',
       company: { fantasy_name: 'Pizzaria Ácida Nova' },
     });
+  });
+
+  type Pizza = { product_sizes: { price: string }[]; company: { rating: number; rates: number } };
+  const pizza = async () =>
+    (await get<{ products: Pizza[] }>(f.app, `${company()}/products?name=calabresa&category_id=1`)).body
+      .products[0]!;
+  // Each change alone, on an answer read just before it.
+  it.each([
+    [
+      "a pizza's size prices",
+      () =>
+        f.db
+          .prepare('UPDATE product_size_prices SET price_cents = price_cents + 100 WHERE product_id = ?')
+          .run(f.products.get('acida/Calabresa')),
+      (before: Pizza, after: Pizza) =>
+        expect(after.product_sizes.map((s) => s.price)).toEqual(
+          before.product_sizes.map((s) => (Number(s.price) + 1).toFixed(2)),
+        ),
+    ],
+    [
+      "the pizzeria's rating, after a customer rated it",
+      () =>
+        f.db
+          .prepare("INSERT INTO company_rates (uuid, company_id, rate) VALUES ('rate-new', ?, 5)")
+          .run(f.ids.acida.id),
+      (before: Pizza, after: Pizza) =>
+        expect(after.company).toMatchObject({
+          rating: before.company.rating + 5,
+          rates: before.company.rates + 1,
+        }),
+    ],
+  ])('shows %s', async (_, change, check) => {
+    const before = await pizza();
+    expect(before.product_sizes.length).toBeGreaterThan(1);
+    change();
+    check(before, await pizza());
+  });
+
+  it('keeps what it has read while sessions and notifications are written', () => {
+    const store = catalogueStore(f.db);
+    const read = store.generation();
+    f.db
+      .prepare(
+        `INSERT INTO notifications (uuid, user_id, title, message)
+         SELECT 'note-new', id, 'Pedido', 'Seu pedido saiu para entrega' FROM users LIMIT 1`,
+      )
+      .run();
+    f.db.prepare('UPDATE sessions SET expires_at = expires_at + 1000').run();
+    expect(store.generation()).toBe(read);
+    f.db.prepare("UPDATE companies SET phone = '(51) 3000-0000' WHERE id = ?").run(f.ids.be.id);
+    expect(store.generation()).not.toBe(read);
   });
 
   it('lists a product added to a menu', async () => {

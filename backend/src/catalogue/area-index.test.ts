@@ -82,7 +82,7 @@ describe('the delivery areas in memory', () => {
     const point = { lat: -30.0346, lon: -51.2177 };
     const before = store.deliveringTo(point, clock).map((e) => e.row.id);
     const moved = before[0] as number;
-    db.prepare('UPDATE company_delivery_areas SET min_lat = 10, max_lat = 11 WHERE id = ?').run(moved);
+    db.prepare('UPDATE companies SET lat = 10.5 WHERE id = ?').run(moved);
     expect(store.deliveringTo(point, clock).map((e) => e.row.id)).not.toContain(moved);
   });
 });

@@ -240,11 +240,13 @@ export class CatalogueStore {
   private readonly s: Record<string, Statement>;
   private readonly ownChanges: Statement;
   private readonly dataVersion: Statement;
+  private readonly catalogueVersion: Statement;
   /** `data_version` as read in the current synchronous run, if it was. */
   private version: number | undefined;
   private readonly forgetVersion = () => (this.version = undefined);
   private seenChanges = -1;
   private seenVersion = -1;
+  private seenCatalogue = -1;
   private gen = 0;
   /** The delivery boxes and the distinct product names, as of `gen`. */
   private areas: { gen: number; index: AreaIndex } | undefined;
@@ -324,6 +326,7 @@ export class CatalogueStore {
     };
     this.ownChanges = db.prepare('SELECT total_changes()').pluck();
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.catalogueVersion = db.prepare('SELECT version FROM catalogue_version').pluck();
   }
 
   private all<T>(name: string, ...params: unknown[]): T[] {
@@ -335,14 +338,16 @@ export class CatalogueStore {
   }
 
   /**
-   * A number that moves whenever the database has changed since the last call: the
-   * changes made through this connection and the commits of other connections.
-   * Whatever is cached from the database keeps it and starts over when it moves.
+   * A number that moves whenever the catalogue has changed since the last call. Whatever is
+   * cached from the database keeps it and starts over when it moves.
    *
-   * This connection's count of changes is read on every call and costs next to nothing.
-   * `data_version` starts a read transaction (a few microseconds in WAL mode), so it is
-   * read once per synchronous run of code, which is one request's handler: calls within
-   * a run see the same commits of other connections, as if the run had been quicker.
+   * Whether anything at all has changed is cheap to learn: this connection's count of changes
+   * costs next to nothing, and `data_version`, which moves with the commits of other
+   * connections, starts a read transaction (a few microseconds in WAL mode), so it is read
+   * once per synchronous run of code, which is one request's handler: calls within a run see
+   * the same commits of other connections, as if the run had been quicker. Only then is the
+   * catalogue's own version read (moved by triggers on its tables), so that an order, a
+   * session or a notification leaves the caches as they are.
    */
   generation(): number {
     const own = this.ownChanges.get() as number;
@@ -353,9 +358,13 @@ export class CatalogueStore {
     if (own !== this.seenChanges || this.version !== this.seenVersion) {
       this.seenChanges = own;
       this.seenVersion = this.version;
-      this.gen++;
-      this.bases.clear();
-      this.menus.clear();
+      const catalogue = this.catalogueVersion.get() as number;
+      if (catalogue !== this.seenCatalogue) {
+        this.seenCatalogue = catalogue;
+        this.gen++;
+        this.bases.clear();
+        this.menus.clear();
+      }
     }
     return this.gen;
   }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { bulkCatalogueWrite, type Db } from './database.js';
 import {
   BORDERS,
   DESSERTS,
@@ -62,7 +62,7 @@ export function bigMenuRequested(value: string | undefined): boolean {
 export function seedBigMenu(db: Db): void {
   const existing = db.prepare('SELECT id FROM companies WHERE uuid = ?').get(BIG_MENU_UUID);
   if (existing) return;
-  db.transaction(() => {
+  bulkCatalogueWrite(db, () => {
     seedReferenceData(db);
     const random = seededRandom(1000);
     const uuid = () => seededUuid(random);
@@ -177,5 +177,5 @@ export function seedBigMenu(db: Db): void {
     }
     for (const type of [1, 2, 3, 4]) w.paymentType(companyId, type);
     for (const flag of [1, 2, 3]) w.cardFlag(companyId, 2, flag);
-  })();
+  });
 }

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './database.js';
+import { bulkCatalogueWrite, type Db } from './database.js';
 import {
   ALWAYS_DRINKS,
   ALWAYS_PIZZAS,
@@ -351,10 +351,10 @@ const STREETS = [
 
 /** Seeds the demo catalogue: the same data on every run. */
 export function seedCatalogue(db: Db, options: SeedOptions = {}): void {
-  db.transaction(() => {
+  bulkCatalogueWrite(db, () => {
     seedReferenceData(db);
     new DemoSeeder(db, seededRandom(20260101)).run(Math.max(options.pizzerias ?? PIZZERIAS.length, 0));
-  })();
+  });
 }
 
 class DemoSeeder {
