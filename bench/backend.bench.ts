@@ -201,7 +201,7 @@ export async function run(): Promise<void> {
     stops.push(demo.stop);
     // At rest: idle for a while after answering, once the start-up's garbage has been collected.
     await quiet(REST_S * 1000);
-    const rest = treeMemory(demo.child.pid as number);
+    const rest = treeMemory(demo.child.pid as number, { distinct: true });
     await demo.stop();
 
     // 2. The city: seeded once, then served by npm start.
@@ -339,7 +339,7 @@ export async function run(): Promise<void> {
     } finally {
       clearInterval(sampler);
     }
-    const loaded = treeMemory(city.child.pid as number);
+    const loaded = treeMemory(city.child.pid as number, { distinct: true });
     await city.stop();
     await bare.stop();
 
@@ -351,17 +351,22 @@ export async function run(): Promise<void> {
               `${p.command.split(' ').slice(0, 2).join(' ')} ${p.mb.toFixed(0)} MB (proportional ${p.pssMb.toFixed(0)} MB)`,
           )
           .join(', ');
-      console.log(`npm start at rest, demo data: ${show(rest)}`);
-      console.log(`npm start after the load, city: ${show(loaded)}`);
+      const total = (m: typeof rest) =>
+        `${m.distinctMb === undefined ? '' : `${m.distinctMb.toFixed(0)} MB of pages, each once; `}resident sets summed ${m.mb.toFixed(0)} MB, proportional sets ${m.pssMb.toFixed(0)} MB`;
+      console.log(`npm start at rest, demo data: ${show(rest)}; ${total(rest)}`);
+      console.log(`npm start after the load, city: ${show(loaded)}; ${total(loaded)}`);
       figures.push(
         {
-          name: 'npm start tree at rest, demo data',
-          value: rest.mb,
+          name: `npm start tree at rest, demo data${rest.distinctMb === undefined ? ' (resident sets summed)' : ''}`,
+          value: rest.distinctMb ?? rest.mb,
           unit: 'MB',
           kind: 'max',
           limit: TARGETS.restMb,
           digits: 0,
-          note: `proportional sets: ${rest.pssMb.toFixed(0)} MB`,
+          note:
+            rest.distinctMb === undefined
+              ? `proportional sets: ${rest.pssMb.toFixed(0)} MB`
+              : `resident sets summed: ${rest.mb.toFixed(0)} MB`,
         },
         {
           name: `npm start tree under load, ${PIZZERIAS} pizzerias (peak)`,
