@@ -148,6 +148,38 @@ describe('answers follow changes of the catalogue at once', () => {
     expect(store.generation()).not.toBe(read);
   });
 
+  it('shows a promotion renamed, added or ended in the promotions near the customer and everywhere', async () => {
+    const list = async (query: string) =>
+      (
+        await get<{ promotions: { name: string }[] }>(f.app, `/api/v1/promotions${query}`)
+      ).body.promotions.map((p) => p.name);
+    const near = () => list(`?${here}`);
+    const everywhere = () => list('');
+    const first = await near();
+    expect(first.length).toBeGreaterThan(0);
+    expect(await everywhere()).toContain(first[0]);
+    const promotion = f.db.prepare('SELECT id, company_id FROM promotions WHERE name = ?').get(first[0]) as {
+      id: number;
+      company_id: number;
+    };
+
+    f.db.prepare("UPDATE promotions SET name = 'Terça em dobro' WHERE id = ?").run(promotion.id);
+    expect((await near())[0]).toBe('Terça em dobro');
+    expect(await everywhere()).toContain('Terça em dobro');
+
+    f.db
+      .prepare(
+        "INSERT INTO promotions (uuid, company_id, name, off_percent, position) VALUES ('promo-new', ?, 'Noite da calabresa', 15, -1)",
+      )
+      .run(promotion.company_id);
+    expect((await near()).slice(0, 2)).toEqual(['Noite da calabresa', 'Terça em dobro']);
+    expect(await everywhere()).toContain('Noite da calabresa');
+
+    f.db.prepare("DELETE FROM promotions WHERE uuid = 'promo-new'").run();
+    expect(await near()).toEqual(['Terça em dobro', ...first.slice(1)]);
+    expect(await everywhere()).not.toContain('Noite da calabresa');
+  });
+
   it('lists a product added to a menu', async () => {
     const count = async () =>
       (await get<{ products: unknown[] }>(f.app, `/api/v1/companies/products_search?${here}&name=napolitana`))

@@ -36,6 +36,8 @@ export class CatalogueJson {
   private readonly companyPieces = new Map<string, Map<number, Piece>>();
   /** By page origin and discount, then by product id: products without the closing brace, ready for their "company". */
   private readonly productPieces = new Map<string, Map<number, Piece>>();
+  /** By page origin, then by promotion id: promotions without the closing brace, ready for their "company". */
+  private readonly promotionPieces = new Map<string, Map<number, Piece>>();
 
   constructor(
     private readonly store: CatalogueStore,
@@ -48,6 +50,7 @@ export class CatalogueJson {
       this.gen = gen;
       this.companyPieces.clear();
       this.productPieces.clear();
+      this.promotionPieces.clear();
     }
   }
 
@@ -117,12 +120,20 @@ export class CatalogueJson {
   ): Piece[][] {
     this.sync();
     const pieces = this.piecesOf(this.companyPieces, origin);
-    return rows.map((p) => [
-      openObject(promotionBody(p, origin)),
-      WITH_COMPANY,
-      this.company(companies.get(p.company_id) as CompanyEntry, pieces, origin),
-      CLOSE,
-    ]);
+    const promotions = this.piecesOf(this.promotionPieces, origin);
+    return rows.map((p) => {
+      let promotion = promotions.get(p.id);
+      if (promotion === undefined) {
+        promotion = openObject(promotionBody(p, origin));
+        remember(promotions, p.id, promotion, this.limit);
+      }
+      return [
+        promotion,
+        WITH_COMPANY,
+        this.company(companies.get(p.company_id) as CompanyEntry, pieces, origin),
+        CLOSE,
+      ];
+    });
   }
 }
 

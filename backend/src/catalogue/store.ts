@@ -251,9 +251,13 @@ export class CatalogueStore {
   /** The delivery boxes and the distinct product names, as of `gen`. */
   private areas: { gen: number; index: AreaIndex } | undefined;
   private names: { gen: number; list: string[] } | undefined;
+  /** The general promotions list without a point, as of `gen`. */
+  private everywhere: { gen: number; limit: number; rows: PromotionRow[] } | undefined;
   private readonly bases = new Map<number, CompanyBase>();
   /** Each pizzeria's products in menu order, for the list filters. */
   private readonly menus = new Map<number, MenuEntry[]>();
+  /** Each pizzeria's promotions in their order, for the promotions near a point. */
+  private readonly promotions = new Map<number, PromotionRow[]>();
 
   constructor(
     readonly db: Db,
@@ -290,8 +294,8 @@ export class CatalogueStore {
         WHERE company_id = ? ORDER BY position, id`),
       companyPromotions: p(`SELECT id, uuid, company_id, name, off_percent, banner_color FROM promotions
         WHERE company_id = ? ORDER BY position, id LIMIT ? OFFSET ?`),
-      promotionsOfCompanies: p(`SELECT pr.id, pr.uuid, pr.company_id, pr.name, pr.off_percent, pr.banner_color
-        FROM json_each(?) j JOIN promotions pr ON pr.company_id = j.value ORDER BY j.key, pr.position, pr.id LIMIT ?`),
+      promotionsOf: p(`SELECT pr.id, pr.uuid, pr.company_id, pr.name, pr.off_percent, pr.banner_color
+        FROM json_each(?) j JOIN promotions pr ON pr.company_id = j.value ORDER BY pr.company_id, pr.position, pr.id`),
       allPromotions: p(`SELECT id, uuid, company_id, name, off_percent, banner_color FROM promotions
         ORDER BY id LIMIT ?`),
       promotion: p(`SELECT id, uuid, company_id, name, off_percent, banner_color FROM promotions
@@ -364,6 +368,7 @@ export class CatalogueStore {
         this.gen++;
         this.bases.clear();
         this.menus.clear();
+        this.promotions.clear();
       }
     }
     return this.gen;
@@ -557,14 +562,34 @@ export class CatalogueStore {
     return this.all('companyPromotions', companyId, limit, offset);
   }
 
+  private readonly loadPromotions = (missing: number[]): void => {
+    for (const id of missing) this.promotions.set(id, []);
+    for (const row of this.all<PromotionRow>('promotionsOf', JSON.stringify(missing))) {
+      this.promotions.get(row.company_id)?.push(row);
+    }
+  };
+
+  /** The promotions of the given pizzerias, in the order of the list, at most `limit`. */
   promotionsOfCompanies(companyIds: readonly number[], limit: number): PromotionRow[] {
-    return companyIds.length === 0
-      ? []
-      : this.all('promotionsOfCompanies', JSON.stringify(companyIds), limit);
+    this.generation();
+    this.ensure(this.promotions, companyIds, this.limits.companies, this.loadPromotions);
+    const out: PromotionRow[] = [];
+    for (const id of companyIds) {
+      for (const row of this.promotions.get(id) ?? []) {
+        if (out.length >= limit) return out;
+        out.push(row);
+      }
+    }
+    return out;
   }
 
+  /** The first promotions of every pizzeria, oldest first. */
   allPromotions(limit: number): PromotionRow[] {
-    return this.all('allPromotions', limit);
+    const gen = this.generation();
+    if (this.everywhere?.gen !== gen || this.everywhere.limit !== limit) {
+      this.everywhere = { gen, limit, rows: this.all('allPromotions', limit) };
+    }
+    return this.everywhere.rows;
   }
 
   promotion(uuid: string, companyId: number): PromotionRow | undefined {

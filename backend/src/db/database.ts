@@ -9,7 +9,8 @@ const schemaDir = join(dirname(fileURLToPath(import.meta.url)), 'schema');
 
 /**
  * Tables whose rows the catalogue keeps in memory between requests: pizzerias with their hours
- * and delivery areas, menus, and the encoded records of pizzerias and products.
+ * and delivery areas, menus, promotions, and the encoded records of pizzerias, products and
+ * promotions.
  */
 export const CACHED_CATALOGUE_TABLES = [
   'categories',
@@ -23,6 +24,7 @@ export const CACHED_CATALOGUE_TABLES = [
   'flavors',
   'product_flavors',
   'product_links',
+  'promotions',
 ] as const;
 
 const VERSION_TRIGGERS = CACHED_CATALOGUE_TABLES.flatMap((table) =>
