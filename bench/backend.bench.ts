@@ -29,6 +29,8 @@ const REST_S = 15;
 /** Seconds of each steady-rate run and of each peak-rate run. */
 const STEADY_S = Number(process.env.BENCH_SECONDS ?? 5);
 const PEAK_S = Number(process.env.BENCH_SECONDS ?? 3);
+/** Passes over every route at the steady rate. */
+const PASSES = Number(process.env.BENCH_PASSES ?? 3);
 /** Rounds of the peak rates, the busiest list route and the bare route alternating. */
 const PEAK_ROUNDS = 5;
 /** Porto Alegre, where the demo's pizzerias are. */
@@ -242,35 +244,67 @@ export async function run(): Promise<void> {
     try {
       const list = await routes(api);
       console.log(
-        `Catalogue routes at ${RATE} requests/s for ${STEADY_S} s each, ${PIZZERIAS} pizzerias, near (${POINT.lat}, ${POINT.lon})`,
+        `Catalogue routes at ${RATE} requests/s for ${STEADY_S} s each in ${PASSES} passes (medians), ${PIZZERIAS} pizzerias, near (${POINT.lat}, ${POINT.lon})`,
       );
       console.log(
-        `${'route'.padEnd(28)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'max ms'.padStart(7)} ${'req/s'.padStart(6)} ${'errors'.padStart(6)} ${'kB'.padStart(7)} ${'entries'.padStart(7)}`,
+        `${'route'.padEnd(28)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'each pass'.padStart(10)} ${'max ms'.padStart(7)} ${'req/s'.padStart(6)} ${'errors'.padStart(6)} ${'kB'.padStart(7)} ${'entries'.padStart(7)}`,
       );
+      // Every route once per pass, the passes one after the other, so that a burst of the host's own
+      // load lands in one pass of a route, not in all of them; each figure is the median over the passes.
+      const measured = [];
       for (const [name, path, isList] of list) {
-        const answer = await fetch(api + path, { headers });
-        const body = await answer.text();
-        const entries = longestList(JSON.parse(body));
-        await autocannon({ url: api + path, headers, connections: 4, amount: 200 }); // warm-up
-        const result = await steady(api + path);
-        const failed = result.errors + result.timeouts + result.non2xx;
+        const body = await (await fetch(api + path, { headers })).text();
+        measured.push({
+          name,
+          path,
+          isList,
+          body,
+          entries: longestList(JSON.parse(body)),
+          runs: [] as Result[],
+          same: [] as Result[],
+        });
+      }
+      for (let pass = 0; pass < PASSES; pass++) {
+        for (const route of measured) {
+          await autocannon({ url: api + route.path, headers, connections: 4, amount: 200 }); // warm-up
+          route.runs.push(await steady(api + route.path));
+          if (Buffer.byteLength(route.body) >= LARGE_BYTES) route.same.push(await sameBytes(route.body));
+        }
+      }
+      const p99s = (runs: Result[]) => runs.map((r) => r.latency.p99);
+      for (const { name, isList, body, entries, runs, same } of measured) {
+        const failed = runs.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0);
         const bytes = Buffer.byteLength(body);
-        const same = bytes >= LARGE_BYTES ? await sameBytes(body) : undefined;
-        console.log(
-          `${name.padEnd(28)} ${result.latency.p50.toFixed(1).padStart(7)} ${result.latency.p99.toFixed(1).padStart(7)} ${result.latency.max.toFixed(1).padStart(7)} ${result.requests.average.toFixed(0).padStart(6)} ${String(failed).padStart(6)} ${(bytes / 1024).toFixed(1).padStart(7)} ${String(entries).padStart(7)}` +
-            (same ? `   same bytes, bare: p50 ${same.latency.p50} p99 ${same.latency.p99}` : ''),
-        );
+        const p99 = median(p99s(runs));
+        const sameP99 = same.length ? median(p99s(same)) : undefined;
+        const cells = [
+          name.padEnd(28),
+          median(runs.map((r) => r.latency.p50))
+            .toFixed(1)
+            .padStart(7),
+          p99.toFixed(1).padStart(7),
+          p99s(runs).join('/').padStart(10),
+          Math.max(...runs.map((r) => r.latency.max))
+            .toFixed(1)
+            .padStart(7),
+          median(runs.map((r) => r.requests.average))
+            .toFixed(0)
+            .padStart(6),
+          String(failed).padStart(6),
+          (bytes / 1024).toFixed(1).padStart(7),
+          String(entries).padStart(7),
+        ];
+        if (sameP99 !== undefined) cells.push(`  same bytes, bare: p99 ${sameP99} (${p99s(same).join('/')})`);
+        console.log(cells.join(' '));
         figures.push({
           name: `p99 ${name}${failed ? ` (${failed} failed)` : ''}`,
-          value: failed ? Infinity : result.latency.p99,
+          value: failed ? Infinity : p99,
           unit: 'ms',
           kind: 'max',
           limit: TARGETS.p99Ms,
-          ...(same
-            ? {
-                note: `the same ${(bytes / 1024).toFixed(0)} kB from a bare route: p99 ${same.latency.p99} ms`,
-              }
-            : {}),
+          ...(sameP99 === undefined
+            ? {}
+            : { note: `the same ${(bytes / 1024).toFixed(0)} kB from a bare route: p99 ${sameP99} ms` }),
         });
         if (isList) {
           figures.push({
@@ -293,20 +327,21 @@ export async function run(): Promise<void> {
       );
       let written = 0;
       const writing = setInterval(() => notify.run(`bench-${written++}`), 1000 / WRITES_PER_S);
-      let traffic: Result;
+      const traffic: Result[] = [];
       try {
-        traffic = await steady(busiest);
+        for (let pass = 0; pass < PASSES; pass++) traffic.push(await steady(busiest));
       } finally {
         clearInterval(writing);
         writer.close();
       }
-      const trafficFailed = traffic.errors + traffic.timeouts + traffic.non2xx;
+      const trafficFailed = traffic.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0);
+      const trafficP99 = median(traffic.map((r) => r.latency.p99));
       console.log(
-        `open pizzerias near with ${WRITES_PER_S} notification writes/s beside: p50 ${traffic.latency.p50} ms, p99 ${traffic.latency.p99} ms, ${traffic.requests.average.toFixed(0)} requests/s, ${written} writes`,
+        `open pizzerias near with ${WRITES_PER_S} notification writes/s beside, ${PASSES} runs (medians): p50 ${median(traffic.map((r) => r.latency.p50))} ms, p99 ${trafficP99} ms (${traffic.map((r) => r.latency.p99).join('/')}), ${median(traffic.map((r) => r.requests.average)).toFixed(0)} requests/s, ${written} writes`,
       );
       figures.push({
         name: `p99 open pizzerias near, ${WRITES_PER_S} writes/s beside${trafficFailed ? ` (${trafficFailed} failed)` : ''}`,
-        value: trafficFailed ? Infinity : traffic.latency.p99,
+        value: trafficFailed ? Infinity : trafficP99,
         unit: 'ms',
         kind: 'max',
         limit: TARGETS.p99Ms,
