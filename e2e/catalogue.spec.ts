@@ -164,6 +164,7 @@ test('a pizzeria’s promotions, a promotion’s products, its details and its r
   await expect(row).toContainText(/De: R\$ \d+\.\d\d/);
   await expect(row).toContainText(/por R\$ \d+\.\d\d/);
   await shot(page, 'company-promotion');
+  await settled(page);
   await expectNoAxeViolations(page, { anyImpact: true });
   await promotion.locator('ion-back-button').click();
   await expect(promotion).toHaveCount(0);
@@ -221,6 +222,8 @@ test('the general promotions lead to a promotion’s products; a banner that fai
   await expect(list.locator('ion-title')).toHaveText('Promoções');
   const card = list.locator('.znf-promo').filter({ hasText: OPEN_ALL_DAY }).first();
   await expect(card).toBeVisible();
+  // Banners load as they near the screen, and the pizzerias open at the hour of the run come first.
+  await card.scrollIntoViewIfNeeded();
   await expect(card.getByTestId('ribbon')).toHaveText(/^\d+%$/);
   const banner = card.locator('.znf-promo__banner');
   await expect(banner.locator('img')).toHaveClass(/is-broken/);
@@ -234,6 +237,7 @@ test('the general promotions lead to a promotion’s products; a banner that fai
   const promotion = page.locator('page-company-promotion');
   await expect(promotion.locator('ion-title')).toHaveText(`${off}% OFF - ${name}`);
   await expect(promotion.locator('.znf-product').first()).toBeVisible();
+  await settled(page);
   await expectNoAxeViolations(page, { anyImpact: true });
 });
 
