@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, settle } from '../testing/test-context';
 import { FakeNav } from '../testing/fake-nav';
 import { AppComponent } from './app-component';
@@ -62,6 +62,25 @@ describe('AppComponent start-up', () => {
     expect(nav.top()?.page).toBe('page-welcome');
     expect(analytics.views()).toEqual([]);
     expect(log.mock.calls.some((c) => c[0] === 'Error starting GoogleAnalytics')).toBe(true);
+  });
+});
+
+describe('AppComponent after a restart that asked for a screen', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['the tutorial, nobody stored', 'page-tutorial', undefined, 'page-tutorial'],
+    ['the tutorial, a stored user', 'page-tutorial', mariana, 'page-tabs'],
+    ['the tab shell, nobody stored', 'page-tabs', undefined, 'page-welcome'],
+  ])('asked for %s, it opens what the session allows', async (_c, asked, stored, first) => {
+    const session = new Map([['zanfora.reopen', asked]]);
+    vi.stubGlobal('sessionStorage', {
+      getItem: (key: string) => session.get(key) ?? null,
+      removeItem: (key: string) => session.delete(key),
+    });
+    const { nav } = await started(stored);
+    expect(nav.top()?.page).toBe(first);
+    expect(session.size).toBe(0);
   });
 });
 

@@ -1,12 +1,14 @@
 import { handOverFirstFrame } from '../first-frame/hand-over';
 import type { AppContext } from './app-context';
-import { setRootOrFail } from './load-failed-page';
+import { setRootOrFail, takeReopenPage } from './load-failed-page';
 import type { NavPort } from './platform/ports';
 
 /** Published by the tab shell once its first tab's screen is on its stack. */
 const TABS_SHOWN = 'tabs:shown';
 /** Longest wait for it. */
 const TABS_SHOWN_WAIT = 3000;
+/** Screens a restart may reopen for somebody not logged in (the tutorial follows a logout). */
+const BEFORE_LOGIN = new Set(['page-welcome', 'page-tutorial']);
 
 interface IonicGlobal {
   Ionic?: { config?: { set?: (key: string, value: unknown) => void } };
@@ -88,12 +90,14 @@ export class AppComponent {
   }
 
   /**
-   * The stored session record alone decides the first screen; a screen that cannot load leaves a
-   * retry. Whether the chosen screen opened.
+   * The stored session record decides the first screen; somebody not logged in gets the screen a
+   * restart asked for where it is one of theirs. A screen that cannot load leaves a retry. Whether
+   * the chosen screen opened.
    */
   async checkUser(): Promise<boolean> {
+    const reopen = takeReopenPage();
     const user = await this.ctx.user._hasLogged();
-    this.rootPage = user ? 'page-tabs' : 'page-welcome';
+    this.rootPage = user ? 'page-tabs' : reopen && BEFORE_LOGIN.has(reopen) ? reopen : 'page-welcome';
     return setRootOrFail(this.nav, this.rootPage, undefined, { animate: false });
   }
 

@@ -4,11 +4,50 @@ import type { NavOptions, NavParams, NavPort } from './platform/ports';
 
 /** Page id of the screen shown when a screen could not be opened. */
 export const LOAD_FAILED_PAGE = 'page-load-failed';
+/** Session storage key of the screen a restart should open. */
+const REOPEN_KEY = 'zanfora.reopen';
+
+/**
+ * Whether what a failed import needs answers now: the module file its error names (engines name
+ * it), else the app's own address.
+ */
+export async function reachableAgain(error: unknown): Promise<boolean> {
+  const named = /(?:https?|capacitor):\/\/[^\s'"]+/.exec(String(error))?.[0];
+  try {
+    const answer = await fetch(named ?? location.href, { method: 'HEAD', cache: 'no-store' });
+    return answer.ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Starts the app afresh; its start opens `page` where the session allows it. */
+export function restartAt(page: string): void {
+  try {
+    sessionStorage.setItem(REOPEN_KEY, page);
+  } catch {
+    // without session storage the start chooses as always
+  }
+  location.reload();
+}
+
+/** The screen a restart asked for, once. */
+export function takeReopenPage(): string | undefined {
+  try {
+    const page = sessionStorage.getItem(REOPEN_KEY) ?? undefined;
+    sessionStorage.removeItem(REOPEN_KEY);
+    return page;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * Shown in place of a screen whose code could not be loaded (no connection, an update replaced the
  * files). It is part of the start-up bundle and uses no Ionic element of its own, so it can always
- * be shown. `retry` opens the screen again; while it fails, this screen stays.
+ * be shown. `retry` opens the screen again; while it fails, this screen stays. Some engines remember
+ * a failed module fetch for the page's lifetime and refuse it again at once (Chromium before 156,
+ * older web views): when the retry fails although the file answers again, the app restarts at `page`.
  */
 @customElement(LOAD_FAILED_PAGE)
 export class LoadFailedPage extends LitElement {
@@ -71,6 +110,10 @@ export class LoadFailedPage extends LitElement {
 
   /** Opens the screen that failed; rejects while it still cannot be opened. */
   @property({ attribute: false }) retry: (() => Promise<void>) | undefined;
+  /** The screen being opened, where a restart should lead. */
+  @property({ attribute: false }) page: string | undefined;
+  probe: (error: unknown) => Promise<boolean> = reachableAgain;
+  restart: (page: string) => void = restartAt;
   @state() busy = false;
   /** How many retries failed. */
   @state() failures = 0;
@@ -80,10 +123,14 @@ export class LoadFailedPage extends LitElement {
     this.busy = true;
     try {
       await this.retry();
+      this.busy = false;
     } catch (error) {
       console.log(`Opening the screen again failed: ${String(error)}`);
+      if (this.page && (await this.probe(error))) {
+        this.restart(this.page);
+        return;
+      }
       this.failures++;
-    } finally {
       this.busy = false;
     }
   }
@@ -120,7 +167,7 @@ export async function setRootOrFail(
   }
   const retry = (): Promise<void> => nav.setRoot(page, params, options);
   try {
-    await nav.setRoot(LOAD_FAILED_PAGE, { retry }, { animate: false });
+    await nav.setRoot(LOAD_FAILED_PAGE, { retry, page }, { animate: false });
   } catch (error) {
     console.log(`Showing the failure screen failed: ${String(error)}`);
   }

@@ -92,7 +92,7 @@ export class TabsPage extends Page {
       console.log(`Opening ${first.root} failed: ${String(error)}`);
       const nav = this.ctx.rootNav;
       const retry = (): Promise<void> => (nav ? nav.setRoot('page-tabs') : Promise.resolve());
-      nav?.setRoot(LOAD_FAILED_PAGE, { retry }, { animate: false }).catch(this.navFailed);
+      nav?.setRoot(LOAD_FAILED_PAGE, { retry, page: 'page-tabs' }, { animate: false }).catch(this.navFailed);
       return;
     }
     this.loadedRoots = new Set([first.root]);
