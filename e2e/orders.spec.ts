@@ -83,37 +83,14 @@ test('an order placed: its pushes, the badge, the list, its detail and its growi
   const order = await placeOrder(request, customer);
   await expect.poll(() => shownTitles(page)).toContain(`Pedido #${order.id} recebido`);
   await expect(page.getByTestId('tab5').locator('ion-badge')).toBeVisible();
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 }); // the badge under the toasts
-  // a dot, no text on it; screen readers hear of the new alerts
-  const dot = page.getByTestId('tab5').locator('ion-badge');
-  expect(await dot.evaluate((badge) => badge.getBoundingClientRect().width)).toBeLessThanOrEqual(12);
-  await expect(dot).toHaveText('novas notificações');
-  await expect(page.getByTestId('tab5').getByText('.', { exact: true })).toHaveCount(0);
-  await checkA11y(page);
-  await page.screenshot({ path: `${SHOTS}/01-home-badge.png` });
 
+  // Straight to the order's statuses, while its life cycle still has steps to take.
   await page.getByTestId('tab3').click();
   const list = page.locator('page-user-orders');
   const row = list.locator('ion-item').filter({ hasText: `#${order.id} - ${order.company}` });
-  await expect(row).toBeVisible();
-  await expect(row.getByTestId('payment-status')).toHaveText(/\S/);
-  await checkA11y(page);
-  await page.screenshot({ path: `${SHOTS}/02-orders.png` });
-
   await row.click();
   const detail = page.locator('page-user-order');
   await expect(detail.locator('ion-title')).toHaveText(`Pedido #${order.id}`);
-  const total = order.total + order.deliveryCost;
-  await expect(detail.getByTestId('total')).toHaveText(`R$${total.toFixed(2)}`);
-  await expect(detail.getByTestId('delivery-cost')).toHaveText(`R$${order.deliveryCost.toFixed(2)}`);
-  await expect(detail.getByTestId('discount')).toHaveText('0.00%');
-  await expect(detail.getByTestId('coupon')).toHaveText('0%');
-  await expect(detail.getByText('Observação do endereço: Apartamento 302')).toBeVisible();
-  await expect(detail.getByText('Interfone quebrado, ligar ao chegar')).toBeVisible();
-  await expect(detail.getByText('NaN')).toHaveCount(0);
-  await checkA11y(page);
-  await page.screenshot({ path: `${SHOTS}/03-order.png` });
-
   await detail.locator('ion-segment-button[value="statuses"]').click();
   const steps = detail.locator('.znf-timeline li');
   await expect(steps.first()).toBeVisible();
@@ -125,8 +102,34 @@ test('an order placed: its pushes, the badge, the list, its detail and its growi
   await checkA11y(page);
   await page.screenshot({ path: `${SHOTS}/04-statuses.png` });
 
+  await detail.locator('ion-segment-button[value="order"]').click();
+  const total = order.total + order.deliveryCost;
+  await expect(detail.getByTestId('total')).toHaveText(`R$${total.toFixed(2)}`);
+  await expect(detail.getByTestId('delivery-cost')).toHaveText(`R$${order.deliveryCost.toFixed(2)}`);
+  await expect(detail.getByTestId('discount')).toHaveText('0.00%');
+  await expect(detail.getByTestId('coupon')).toHaveText('0%');
+  await expect(detail.getByText('Observação do endereço: Apartamento 302')).toBeVisible();
+  await expect(detail.getByText('Interfone quebrado, ligar ao chegar')).toBeVisible();
+  await expect(detail.getByText('NaN')).toHaveCount(0);
+  await checkA11y(page);
+  await page.screenshot({ path: `${SHOTS}/03-order.png` });
+
+  await detail.locator('ion-back-button').click();
+  await expect(row).toBeVisible();
+  await expect(row.getByTestId('payment-status')).toHaveText(/\S/);
+  await checkA11y(page);
+  await page.screenshot({ path: `${SHOTS}/02-orders.png` });
+
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 }); // the badge under the toasts
+  // a dot, no text on it; screen readers hear of the new alerts
+  const dot = page.getByTestId('tab5').locator('ion-badge');
+  expect(await dot.evaluate((badge) => badge.getBoundingClientRect().width)).toBeLessThanOrEqual(12);
+  await expect(dot).toHaveText('novas notificações');
+  await expect(page.getByTestId('tab5').getByText('.', { exact: true })).toHaveCount(0);
+  await checkA11y(page);
+  await page.screenshot({ path: `${SHOTS}/01-orders-badge.png` });
+
   // a system notification clicked opens its order on the home tab
-  await page.locator('page-user-order ion-back-button').click();
   await page.evaluate((title) => {
     const shown = (window as unknown as { __shown: { title: string; notification: Notification }[] }).__shown;
     shown.find((n) => n.title === title)?.notification.onclick?.(new Event('click'));
