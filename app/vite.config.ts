@@ -9,6 +9,7 @@ import { precompress } from '../scripts/precompress-plugin';
 import { pictureSources } from './src/core/pictures';
 import { TABS } from './src/core/tab-list';
 import { tabsFrame, welcomeFrame } from './src/first-frame/frames';
+import { FIRST_SCREEN_HINT_KEY } from './src/first-frame/hint';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -52,6 +53,7 @@ export default defineConfig({
     }),
     firstScreens({
       store: { database: '__zanfora', objectStore: '_ionickv', key: '_user' },
+      hintKey: FIRST_SCREEN_HINT_KEY,
       // Asked for by every first screen: the location service's browser side, and Ionic's start-up
       // helpers on this look (tap ripple, focus marks, keyboard, swipe back). Naming one that does
       // not exist any more only loses its preload.

@@ -118,3 +118,55 @@ test('when the app itself cannot be loaded, the frame does not stay as a screen 
   await expect(page.locator('html')).not.toHaveClass(/znf-framing/);
   await expect(page.locator(FRAME)).toHaveCount(0);
 });
+
+/** The next page's first read of the session record answers `ms` late. */
+async function holdRecord(page: Page, ms: number): Promise<void> {
+  await page.addInitScript((delay) => {
+    const open = IDBFactory.prototype.open;
+    let first = true;
+    IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+      const request = open.apply(this, args);
+      if (!first) return request;
+      first = false;
+      let handler: ((event: Event) => void) | null = null;
+      Object.defineProperty(request, 'onsuccess', {
+        get: () => handler,
+        set: (h: (event: Event) => void) => (handler = h),
+      });
+      request.addEventListener('success', (event) => setTimeout(() => handler?.call(request, event), delay));
+      return request;
+    };
+  }, ms);
+}
+
+test('the pictures of the screen the last start showed go out before the session record is read; a stale hint changes no screen', async ({
+  page,
+  consoleErrors,
+}) => {
+  const hint = () => page.evaluate(() => localStorage.getItem('zanfora.firstScreen'));
+  await page.goto('/');
+  await expect.poll(hint).toBe('newcomer');
+  await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
+  await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
+  expect(await hint()).toBe('stored');
+
+  // the record answers late; the home card's picture, at the size the card shows, does not wait
+  await holdRecord(page, 2000);
+  const pictures: string[] = [];
+  page.on('request', (r) => {
+    if (/\/pizzarias-\d+\./.test(r.url())) pictures.push(r.url());
+  });
+  const early = page.waitForRequest(/\/pizzarias-\d+\./, { timeout: 1500 });
+  await page.reload();
+  await early;
+  await expect(page.locator(FRAME)).toHaveCount(0);
+  await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
+  expect(new Set(pictures).size).toBe(1);
+
+  // a hint that no record backs any more: the record decides
+  await page.evaluate(() => indexedDB.deleteDatabase('__zanfora'));
+  await page.goto('/');
+  await expect(page.locator('page-welcome').getByText('Tá com fome?! Pede pizza!')).toBeVisible();
+  await expect.poll(hint).toBe('newcomer');
+  expect(consoleErrors).toEqual([]);
+});

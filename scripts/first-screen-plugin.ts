@@ -20,6 +20,8 @@ export interface FirstScreen {
 export interface FirstScreensOptions {
   /** Key-value store that holds the session record: IndexedDB database, object store and key. */
   store: { database: string; objectStore: string; key: string };
+  /** localStorage key of the first screen the last start showed ('stored' or 'newcomer'). */
+  hintKey?: string;
   /** Screen for a stored record, and for none. */
   stored: FirstScreen;
   newcomer: FirstScreen;
@@ -252,7 +254,10 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
     return e;
   }
   var rest = [];
+  var asked = {};
   function preload(l) {
+    if (asked[l[1]]) return;
+    asked[l[1]] = true;
     var link = element('link', l[2] || {});
     link.rel = l[0];
     link.href = l[1];
@@ -294,21 +299,19 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
       start();
     }
     function one() { if (--left === 0) reveal(); }
-    // Once a picture has come over the line, the others' last bytes are on their way: the app's
-    // files asked for now arrive a round trip later, about when those end.
-    function fetched() {
-      start();
-      one();
-    }
     if (!left) return reveal();
-    for (var i = 0; i < pictures.length; i++) {
-      var drawn = /^data:/.test(pictures[i].getAttribute('src') || '') ? one : fetched;
-      if (pictures[i].complete) one();
-      else {
-        pictures[i].addEventListener('load', drawn);
-        pictures[i].addEventListener('error', one);
-      }
-    }
+    // Shown once its pictures are decoded, so that the frame's first paint has them. Once a picture
+    // has come over the line, the others' last bytes are on their way: the app's files asked for
+    // now arrive a round trip later, about when those end.
+    for (var i = 0; i < pictures.length; i++) (function (img) {
+      function drawn() { if (img.decode) img.decode().then(one, one); else one(); }
+      if (img.complete) return drawn();
+      img.addEventListener('load', function () {
+        if (!/^data:/.test(img.getAttribute('src') || '')) start();
+        drawn();
+      });
+      img.addEventListener('error', one);
+    })(pictures[i]);
   }
   function add(which) {
     if (done) return;
@@ -322,6 +325,14 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
     if (document.readyState !== 'loading') return show(which);
     document.addEventListener('DOMContentLoaded', function () { show(which); });
   }
+  // The pictures of the screen the last start showed go out now; the stored record, read below,
+  // decides the frame (a newcomer has no hint).
+  try {
+    var hint = ${options.hintKey ? `localStorage.getItem(${JSON.stringify(options.hintKey)})` : 'null'};
+    sets[hint === 'stored' ? 'stored' : 'newcomer'].forEach(function (l) {
+      if (l[2] && l[2].as === 'image') preload(l);
+    });
+  } catch (e) {}
   try {
     var open = indexedDB.open(${JSON.stringify(database)});
     open.onupgradeneeded = function () { open.transaction.abort(); };
@@ -336,7 +347,8 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
     };
   } catch (e) { add('newcomer'); }
 })();`;
-        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+        // After the viewport's meta tag: pictures asked for before it would be chosen for a desktop-wide page.
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: script, injectTo: 'head' }];
         if (frames) {
           tags.push({ tag: 'style', children: compactCss(frames.css), injectTo: 'head' });
           for (const [which, markup] of [

@@ -332,6 +332,28 @@ describe('requests of the logged-in user', () => {
 });
 
 describe('stored session', () => {
+  it("keeps beside the record which first screen the next start shows: after a login, a logout and a start's read", async () => {
+    const saved = new Map<string, string>();
+    vi.stubGlobal('localStorage', { setItem: (k: string, v: string) => saved.set(k, v) });
+    try {
+      const { keyValue, user } = setup();
+      const hint = () => saved.get('zanfora.firstScreen');
+      expect(await user._hasLogged()).toBe(false);
+      expect(hint()).toBe('newcomer');
+      user._loggedIn({ ...ANA });
+      expect(hint()).toBe('stored');
+      user.logout();
+      expect(hint()).toBe('newcomer');
+      await settle();
+      keyValue.seed('_user', { ...ANA });
+      saved.clear();
+      expect(await user._hasLogged()).toEqual(ANA);
+      expect(hint()).toBe('stored');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('logout clears the whole store and forgets the user', async () => {
     const { keyValue, user } = setup();
     keyValue.seed('other', 1);

@@ -1,4 +1,5 @@
 import type { ApiProvider, ApiResult } from '../core/api-provider';
+import { rememberFirstScreen } from '../first-frame/hint';
 import type { HelperProvider } from '../core/helper-provider';
 import type { FacebookProfile, GoogleProfile, KeyValueStore, Platform } from '../core/platform/ports';
 import type { Settings } from '../core/settings';
@@ -264,6 +265,7 @@ export class UserProvider {
   /** Clears the whole key-value store and forgets the session user and its secret; returns at once. */
   logout(): void {
     this.write('Clearing the key-value store', (store) => store.clear());
+    rememberFirstScreen('newcomer');
     this._user = undefined;
     this.issued = undefined;
     this.useSession(undefined);
@@ -287,6 +289,7 @@ export class UserProvider {
       return record;
     }
     this.write('Storing the session user', (store) => store.set(USER_KEY, snapshot));
+    rememberFirstScreen('stored');
     return record;
   }
 
@@ -300,6 +303,7 @@ export class UserProvider {
       return false;
     }
     const user = parseUser(stored);
+    if (!user) rememberFirstScreen('newcomer');
     return user
       ? this._loggedIn(user, tokenOf(isRecord(stored) ? stored[SESSION_TOKEN] : undefined) ?? null)
       : false;
