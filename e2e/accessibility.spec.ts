@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import { settled } from './catalogue-steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
+// the 200 % journeys walk a dozen screens each, with a strict check on every one
+test.describe.configure({ timeout: 90_000 });
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/harden-app';
 

@@ -397,6 +397,7 @@ test('open carts survive a reload and a logout, and another customer on the phon
   page,
   request,
 }) => {
+  test.setTimeout(90_000); // two customers, a reload and two logins
   const other = await newCustomer(request);
   await page.goto('/');
   await login(page);
