@@ -4,6 +4,7 @@ import {
   CACHE_LIMIT,
   type CatalogueStore,
   type CompanyEntry,
+  type NearbyEntry,
   type ProductRef,
   type PromotionRow,
 } from './store.js';
@@ -13,9 +14,12 @@ import type { Clock } from '../domain/opening-hours.js';
 export type Piece = Buffer;
 
 const text = (s: string): Piece => Buffer.from(s, 'utf8');
-const COMMA = text(',');
 const CLOSE = text('}');
 const WITH_COMPANY = text(',"company":');
+const NEARBY_OPEN = text('{"company":');
+const NEARBY_DISTANCE = text(',"distance":{"km":');
+const NEARBY_LIST = text('{"companies":[');
+const NEARBY_END = text(']}');
 
 function remember<K>(cache: Map<K, Piece>, key: K, piece: Piece, limit: number): void {
   if (cache.size >= limit) cache.clear();
@@ -34,6 +38,8 @@ export class CatalogueJson {
   private gen = -1;
   /** By page origin, then by pizzeria id and whether it is open. */
   private readonly companyPieces = new Map<string, Map<number, Piece>>();
+  /** By page origin, then as `companyPieces`: `{"company":{…},"distance":{"km":`, ready for the distance. */
+  private readonly nearbyPieces = new Map<string, Map<number, Piece>>();
   /** By page origin and discount, then by product id: products without the closing brace, ready for their "company". */
   private readonly productPieces = new Map<string, Map<number, Piece>>();
   /** By page origin, then by promotion id: promotions without the closing brace, ready for their "company". */
@@ -49,6 +55,7 @@ export class CatalogueJson {
     if (gen !== this.gen) {
       this.gen = gen;
       this.companyPieces.clear();
+      this.nearbyPieces.clear();
       this.productPieces.clear();
       this.promotionPieces.clear();
     }
@@ -74,10 +81,44 @@ export class CatalogueJson {
     return piece;
   }
 
-  companies(entries: readonly CompanyEntry[], origin: string): Piece[] {
+  /**
+   * The answer of a list of pizzerias near a point: `{"companies":[{"company":{…},"distance":{"km":…}},…]}`,
+   * written into one buffer from a piece per pizzeria, so that only the distances are made anew.
+   */
+  nearby(entries: readonly NearbyEntry[], origin: string): Buffer {
     this.sync();
-    const pieces = this.piecesOf(this.companyPieces, origin);
-    return entries.map((e) => this.company(e, pieces, origin));
+    const companies = this.piecesOf(this.companyPieces, origin);
+    const cached = this.piecesOf(this.nearbyPieces, origin);
+    const heads: Piece[] = [];
+    const kms: string[] = [];
+    let size = NEARBY_LIST.length + Math.max(entries.length - 1, 0) + NEARBY_END.length;
+    for (const e of entries) {
+      const key = e.open ? e.row.id : -e.row.id;
+      let head = cached.get(key);
+      if (head === undefined) {
+        head = Buffer.concat([NEARBY_OPEN, this.company(e, companies, origin), NEARBY_DISTANCE]);
+        remember(cached, key, head, this.limit);
+      }
+      const km = kmText(e.distanceKm);
+      heads.push(head);
+      kms.push(km);
+      size += head.length + km.length + 2;
+    }
+    const out = Buffer.allocUnsafe(size);
+    out.set(NEARBY_LIST, 0);
+    let at = NEARBY_LIST.length;
+    for (let i = 0; i < heads.length; i++) {
+      if (i > 0) out[at++] = 0x2c; // ,
+      const head = heads[i] as Piece;
+      out.set(head, at);
+      at += head.length;
+      const km = kms[i] as string;
+      for (let j = 0; j < km.length; j++) out[at++] = km.charCodeAt(j);
+      out[at++] = 0x7d; // }
+      out[at++] = 0x7d;
+    }
+    out.set(NEARBY_END, at);
+    return out;
   }
 
   /** Whole products, each with its pizzeria, in the order of `refs`. */
@@ -148,9 +189,17 @@ export function catalogueJson(store: CatalogueStore): CatalogueJson {
   return w;
 }
 
+/** The length of a string of ASCII characters only (its bytes in UTF-8), or -1. */
+function asciiLength(s: string): number {
+  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) > 0x7f) return -1;
+  return s.length;
+}
+
 /**
- * `{"name":[item,item,...],"more":value}` from pieces: the route's schema then
- * only documents the answer.
+ * `{"name":[item,item,...],"more":value}` from pieces, written into one buffer of the answer's
+ * size: pieces are copied, ASCII strings written byte by byte, so the small strings between the
+ * pieces (a distance, a separator) cost no buffer of their own. The route's schema then only
+ * documents the answer.
  */
 export function sendList(
   reply: FastifyReply,
@@ -158,11 +207,44 @@ export function sendList(
   items: readonly (Piece | string)[][],
   ...members: [string, unknown][]
 ) {
-  const out: Piece[] = [text(`{${JSON.stringify(name)}:[`)];
+  const parts: (Piece | string)[] = [`{${JSON.stringify(name)}:[`];
   items.forEach((item, i) => {
-    if (i > 0) out.push(COMMA);
-    for (const part of item) out.push(typeof part === 'string' ? text(part) : part);
+    if (i > 0) parts.push(',');
+    for (const part of item) parts.push(part);
   });
-  out.push(text(`]${members.map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`).join('')}}`));
-  return reply.type('application/json; charset=utf-8').send(Buffer.concat(out));
+  parts.push(`]${members.map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`).join('')}}`);
+  let size = 0;
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i] as Piece | string;
+    if (typeof part !== 'string') size += part.length;
+    else {
+      const ascii = asciiLength(part);
+      if (ascii >= 0) size += ascii;
+      else size += (parts[i] = text(part)).length;
+    }
+  }
+  const out = Buffer.allocUnsafe(size);
+  let at = 0;
+  for (const part of parts) {
+    if (typeof part !== 'string') {
+      out.set(part, at);
+      at += part.length;
+    } else {
+      for (let i = 0; i < part.length; i++) out[at++] = part.charCodeAt(i);
+    }
+  }
+  return reply.type('application/json; charset=utf-8').send(out);
+}
+
+/**
+ * A distance in km as `Math.round(km * 100) / 100` prints, from whole hundredths: printing a
+ * fraction of a double takes several times longer.
+ */
+export function kmText(km: number): string {
+  const hundredths = Math.round(km * 100);
+  const whole = Math.trunc(hundredths / 100);
+  const rest = hundredths % 100;
+  if (rest === 0) return `${whole}`;
+  if (rest % 10 === 0) return `${whole}.${rest / 10}`;
+  return `${whole}.${rest < 10 ? '0' : ''}${rest}`;
 }

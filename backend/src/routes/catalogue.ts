@@ -83,13 +83,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       .deliveringTo(point, clock)
       .filter((e) => e.open === open && e.row.search_name.includes(name))
       .slice(0, limit);
-    const companies = json.companies(found, origin);
-    const km = (e: NearbyEntry) => Math.round(e.distanceKm * 100) / 100;
-    return sendList(
-      reply,
-      'companies',
-      found.map((e, i) => ['{"company":', companies[i] as Buffer, `,"distance":{"km":${km(e)}}}`]),
-    );
+    return reply.type('application/json; charset=utf-8').send(json.nearby(found, origin));
   };
 
   app.get('/companies/available', { schema: nearbySchema(true) }, nearby(true));
