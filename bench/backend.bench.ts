@@ -264,7 +264,11 @@ export async function run(): Promise<void> {
           same: [] as Result[],
         });
       }
+      // The floor of this run: the bare JSON route at the same rate, once per pass.
+      const floor: Result[] = [];
       for (let pass = 0; pass < PASSES; pass++) {
+        await autocannon({ url: `${bareBase}/bare`, connections: 4, amount: 200 }); // warm-up
+        floor.push(await steady(`${bareBase}/bare`));
         for (const route of measured) {
           await autocannon({ url: api + route.path, headers, connections: 4, amount: 200 }); // warm-up
           route.runs.push(await steady(api + route.path));
@@ -272,6 +276,12 @@ export async function run(): Promise<void> {
         }
       }
       const p99s = (runs: Result[]) => runs.map((r) => r.latency.p99);
+      const floorP99 = median(p99s(floor));
+      console.log(
+        `${'bare JSON route (floor)'.padEnd(28)} ${median(floor.map((r) => r.latency.p50))
+          .toFixed(1)
+          .padStart(7)} ${floorP99.toFixed(1).padStart(7)} ${p99s(floor).join('/').padStart(10)}`,
+      );
       for (const { name, isList, body, entries, runs, same } of measured) {
         const failed = runs.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0);
         const bytes = Buffer.byteLength(body);
@@ -302,9 +312,11 @@ export async function run(): Promise<void> {
           unit: 'ms',
           kind: 'max',
           limit: TARGETS.p99Ms,
-          ...(sameP99 === undefined
-            ? {}
-            : { note: `the same ${(bytes / 1024).toFixed(0)} kB from a bare route: p99 ${sameP99} ms` }),
+          ...(sameP99 !== undefined
+            ? { note: `the same ${(bytes / 1024).toFixed(0)} kB from a bare route: p99 ${sameP99} ms` }
+            : p99 > TARGETS.p99Ms
+              ? { note: `the bare JSON route in this run: p99 ${floorP99} ms` }
+              : {}),
         });
         if (isList) {
           figures.push({
@@ -345,6 +357,9 @@ export async function run(): Promise<void> {
         unit: 'ms',
         kind: 'max',
         limit: TARGETS.p99Ms,
+        ...(trafficP99 > TARGETS.p99Ms
+          ? { note: `the bare JSON route in this run: p99 ${floorP99} ms` }
+          : {}),
       });
       // Peak rates in alternating rounds, so that both sides see the machine as busy as it is.
       const rates = { list: [] as number[], bare: [] as number[] };
