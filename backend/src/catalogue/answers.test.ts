@@ -210,6 +210,9 @@ describe('answers follow changes of the catalogue at once', () => {
       other
         .prepare("UPDATE companies SET fantasy_name = 'Ácida da Esquina' WHERE id = ?")
         .run(shared.ids.acida.id);
+      // Seen from the next turn of the event loop: the requests a server reads in one turn
+      // had all arrived when it began, before this commit.
+      await new Promise((resolve) => setImmediate(resolve));
       expect(await nearest()).toBe('Ácida da Esquina');
     } finally {
       other.close();

@@ -241,7 +241,7 @@ export class CatalogueStore {
   private readonly ownChanges: Statement;
   private readonly dataVersion: Statement;
   private readonly catalogueVersion: Statement;
-  /** `data_version` as read in the current synchronous run, if it was. */
+  /** `data_version` as read in the current turn of the event loop, if it was. */
   private version: number | undefined;
   private readonly forgetVersion = () => (this.version = undefined);
   private seenChanges = -1;
@@ -347,17 +347,18 @@ export class CatalogueStore {
    *
    * Whether anything at all has changed is cheap to learn: this connection's count of changes
    * costs next to nothing, and `data_version`, which moves with the commits of other
-   * connections, starts a read transaction (a few microseconds in WAL mode), so it is read
-   * once per synchronous run of code, which is one request's handler: calls within a run see
-   * the same commits of other connections, as if the run had been quicker. Only then is the
-   * catalogue's own version read (moved by triggers on its tables), so that an order, a
-   * session or a notification leaves the caches as they are.
+   * connections, starts a read transaction (three system calls in WAL mode: about 8 µs on a
+   * busy machine, as much as the rest of a short request), so it is read once per turn of the
+   * event loop: the requests that arrived together see the same commits of other connections,
+   * as if they had come a moment earlier. Only then is the catalogue's own version read (moved
+   * by triggers on its tables), so that an order, a session or a notification leaves the
+   * caches as they are.
    */
   generation(): number {
     const own = this.ownChanges.get() as number;
     if (this.version === undefined) {
       this.version = this.dataVersion.get() as number;
-      queueMicrotask(this.forgetVersion);
+      setImmediate(this.forgetVersion);
     }
     if (own !== this.seenChanges || this.version !== this.seenVersion) {
       this.seenChanges = own;
