@@ -373,10 +373,18 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY');
   });
 
-  it('come with the API answers too', async () => {
-    const res = await call('GET', 'base/categories');
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  it('come with the API answers too, those of a JSON answer, with a policy that allows nothing', async () => {
+    const page = (await app.inject({ url: '/' })).headers;
+    const answers = [await call('GET', 'base/categories'), await call('GET', 'no/such/route')];
+    for (const res of answers) {
+      expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['strict-transport-security']).toBe(page['strict-transport-security']);
+      expect(res.headers['cross-origin-opener-policy']).toBeUndefined();
+    }
+    expect(page['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
   });
 });
 

@@ -177,14 +177,46 @@ export async function securityHeaders(options: FastifyHelmetOptions): Promise<Re
   return headers;
 }
 
-/** Helmet's headers on every answer, set before any route runs so that a route may still override one. */
+/** Of a page's headers, those a browser heeds in a JSON answer too. */
+const API_HEADERS = [
+  'strict-transport-security',
+  'x-content-type-options',
+  'x-frame-options',
+  'referrer-policy',
+  'cross-origin-resource-policy',
+];
+
+/**
+ * The security headers of a JSON answer, from a page's: those a browser heeds in one, and a policy
+ * under which an answer opened as a page loads and runs nothing. The page-only headers (the app's
+ * policy, opener and agent-cluster isolation, switches of old browsers and plug-ins) would add a
+ * kilobyte to every answer and a tenth of a short request's time.
+ */
+export function apiSecurityHeaders(page: Readonly<Record<string, string>>): Record<string, string> {
+  const headers: Record<string, string> = {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  };
+  for (const name of API_HEADERS) {
+    const value = page[name];
+    if (value !== undefined) headers[name] = value;
+  }
+  return headers;
+}
+
+/**
+ * Helmet's headers on every answer, set before any route runs so that a route may still override
+ * one; the answers under `apiPrefix` get those of a JSON answer.
+ */
 export async function installSecurityHeaders(
   app: FastifyInstance,
   options: FastifyHelmetOptions,
+  apiPrefix?: string,
 ): Promise<void> {
-  const headers = await securityHeaders(options);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  const page = await securityHeaders(options);
+  const api = apiSecurityHeaders(page);
+  const under = apiPrefix === undefined ? undefined : `${apiPrefix}/`;
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(under !== undefined && request.url.startsWith(under) ? api : page);
     done();
   });
 }

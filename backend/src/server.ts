@@ -139,18 +139,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const indexHtml = options.appDir ? join(options.appDir, 'index.html') : undefined;
   const inlineScripts =
     indexHtml && existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [];
-  await installSecurityHeaders(app, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: appCspDirectives(app.ctx.publicOrigin, inlineScripts),
+  await installSecurityHeaders(
+    app,
+    {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: appCspDirectives(app.ctx.publicOrigin, inlineScripts),
+      },
+      frameguard: { action: 'deny' },
+      // the Google and Facebook sign-in windows talk to the app through window.opener
+      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // a phone app loads the pictures from another origin
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
     },
-    frameguard: { action: 'deny' },
-    // the Google and Facebook sign-in windows talk to the app through window.opener
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // a phone app loads the pictures from another origin
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
+    API_PREFIX,
+  );
   // Limits are per route (users.ts); nothing is limited globally.
   await app.register(rateLimit, { global: false });
 
