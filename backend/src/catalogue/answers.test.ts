@@ -133,6 +133,36 @@ describe('answers follow changes of the catalogue at once', () => {
     check(before, await pizza());
   });
 
+  it("shows one promotion's new discount, a product's new price and its pizzeria's closing", async () => {
+    type One = {
+      promotion: {
+        off: string;
+        company: { available: boolean };
+        promotion_products: { product: { uuid: string }; product_original_price: string }[];
+      };
+    };
+    const list = await get<{ promotions: { uuid: string }[] }>(f.app, `${company()}/promotions`);
+    const one = async () =>
+      (await get<One>(f.app, `${company()}/promotions/${list.body.promotions[0]!.uuid}`)).body.promotion;
+    const before = await one();
+    expect(before.company.available).toBe(true);
+    const first = before.promotion_products[0]!;
+
+    f.db.prepare('UPDATE promotions SET off_percent = 33 WHERE uuid = ?').run(list.body.promotions[0]!.uuid);
+    expect((await one()).off).toBe('33.00');
+    f.db.prepare('UPDATE products SET price_cents = 9990 WHERE uuid = ?').run(first.product.uuid);
+    expect((await one()).promotion_products[0]!.product_original_price).toBe('99.90');
+
+    const now = f.clock.now;
+    f.clock.now = new Date('2026-11-03T15:00:00Z'); // Tuesday at noon in Porto Alegre: closed
+    try {
+      expect((await one()).company.available).toBe(false);
+    } finally {
+      f.clock.now = now;
+    }
+    expect((await one()).company.available).toBe(true);
+  });
+
   it('keeps what it has read while sessions and notifications are written', () => {
     const store = catalogueStore(f.db);
     const read = store.generation();

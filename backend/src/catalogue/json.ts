@@ -16,6 +16,8 @@ export type Piece = Buffer;
 const text = (s: string): Piece => Buffer.from(s, 'utf8');
 const CLOSE = text('}');
 const WITH_COMPANY = text(',"company":');
+/** Whole answers kept at most: a promotion's is a few kB. */
+const ANSWER_LIMIT = 2_000;
 const NEARBY_OPEN = text('{"company":');
 const NEARBY_DISTANCE = text(',"distance":{"km":');
 const NEARBY_LIST = text('{"companies":[');
@@ -40,6 +42,8 @@ export class CatalogueJson {
   private readonly companyPieces = new Map<string, Map<number, Piece>>();
   /** By page origin, then as `companyPieces`: `{"company":{…},"distance":{"km":`, ready for the distance. */
   private readonly nearbyPieces = new Map<string, Map<number, Piece>>();
+  /** Whole answers made of the catalogue alone, by a key of the route's (page origin included). */
+  private readonly answers = new Map<string, Piece>();
   /** By page origin and discount, then by product id: products without the closing brace, ready for their "company". */
   private readonly productPieces = new Map<string, Map<number, Piece>>();
   /** By page origin, then by promotion id: promotions without the closing brace, ready for their "company". */
@@ -56,6 +60,7 @@ export class CatalogueJson {
       this.gen = gen;
       this.companyPieces.clear();
       this.nearbyPieces.clear();
+      this.answers.clear();
       this.productPieces.clear();
       this.promotionPieces.clear();
     }
@@ -77,6 +82,23 @@ export class CatalogueJson {
     if (piece === undefined) {
       piece = text(JSON.stringify(companyRecord(entry, origin)));
       remember(pieces, key, piece, this.limit);
+    }
+    return piece;
+  }
+
+  /**
+   * An answer made of the catalogue alone, encoded once per catalogue version: `build` gives it, or
+   * undefined when there is none (which is not kept, so that it is looked for again). `key` must
+   * name everything the answer depends on, the page origin and the pizzeria's open state included.
+   */
+  answer(key: string, build: () => object | undefined): Piece | undefined {
+    this.sync();
+    let piece = this.answers.get(key);
+    if (piece === undefined) {
+      const value = build();
+      if (value === undefined) return undefined;
+      piece = text(JSON.stringify(value));
+      remember(this.answers, key, piece, ANSWER_LIMIT);
     }
     return piece;
   }

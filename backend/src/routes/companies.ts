@@ -152,25 +152,28 @@ export async function companiesRoutes(app: FastifyInstance): Promise<void> {
         response: answers.promotion,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { company, origin } = context(request);
       pageNumber(request.query as Query);
-      const promotion = store.promotion(
-        (request.params as { promotion_uuid: string }).promotion_uuid,
-        company.row.id,
-      );
-      if (!promotion) throw notFound('Promoção não encontrada.');
-      const rows = store.productsByIds(store.promotionProductIds(promotion.id));
-      const details = store.parts(rows).map((p) => ({ ...p, company }));
-      return {
-        promotion: {
-          ...promotionRecord(promotion, company, origin),
-          promotion_products: details.map((d) => ({
-            product: productRecord(d, origin, promotion.off_percent),
-            product_original_price: centsToText(d.row.price_cents),
-          })),
-        },
-      };
+      const uuid = (request.params as { promotion_uuid: string }).promotion_uuid;
+      // Seven queries and a nested record: built once per catalogue version and open state.
+      const answer = json.answer(`promotion ${company.row.id} ${company.open} ${uuid} ${origin}`, () => {
+        const promotion = store.promotion(uuid, company.row.id);
+        if (!promotion) return undefined;
+        const rows = store.productsByIds(store.promotionProductIds(promotion.id));
+        const details = store.parts(rows).map((p) => ({ ...p, company }));
+        return {
+          promotion: {
+            ...promotionRecord(promotion, company, origin),
+            promotion_products: details.map((d) => ({
+              product: productRecord(d, origin, promotion.off_percent),
+              product_original_price: centsToText(d.row.price_cents),
+            })),
+          },
+        };
+      });
+      if (!answer) throw notFound('Promoção não encontrada.');
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 
