@@ -105,42 +105,25 @@ export class CatalogueJson {
 
   /**
    * The answer of a list of pizzerias near a point: `{"companies":[{"company":{…},"distance":{"km":…}},…]}`,
-   * written into one buffer from a piece per pizzeria, so that only the distances are made anew.
+   * from a piece per pizzeria that holds everything but the distance.
    */
   nearby(entries: readonly NearbyEntry[], origin: string): Buffer {
     this.sync();
     const companies = this.piecesOf(this.companyPieces, origin);
     const cached = this.piecesOf(this.nearbyPieces, origin);
-    const heads: Piece[] = [];
-    const kms: string[] = [];
-    let size = NEARBY_LIST.length + Math.max(entries.length - 1, 0) + NEARBY_END.length;
-    for (const e of entries) {
+    const parts: (Piece | string)[] = [NEARBY_LIST];
+    entries.forEach((e, i) => {
       const key = e.open ? e.row.id : -e.row.id;
       let head = cached.get(key);
       if (head === undefined) {
         head = Buffer.concat([NEARBY_OPEN, this.company(e, companies, origin), NEARBY_DISTANCE]);
         remember(cached, key, head, this.limit);
       }
-      const km = kmText(e.distanceKm);
-      heads.push(head);
-      kms.push(km);
-      size += head.length + km.length + 2;
-    }
-    const out = Buffer.allocUnsafe(size);
-    out.set(NEARBY_LIST, 0);
-    let at = NEARBY_LIST.length;
-    for (let i = 0; i < heads.length; i++) {
-      if (i > 0) out[at++] = 0x2c; // ,
-      const head = heads[i] as Piece;
-      out.set(head, at);
-      at += head.length;
-      const km = kms[i] as string;
-      for (let j = 0; j < km.length; j++) out[at++] = km.charCodeAt(j);
-      out[at++] = 0x7d; // }
-      out[at++] = 0x7d;
-    }
-    out.set(NEARBY_END, at);
-    return out;
+      if (i > 0) parts.push(',');
+      parts.push(head, `${kmText(e.distanceKm)}}}`);
+    });
+    parts.push(NEARBY_END);
+    return joined(parts);
   }
 
   /** Whole products, each with its pizzeria, in the order of `refs`. */
@@ -218,23 +201,10 @@ function asciiLength(s: string): number {
 }
 
 /**
- * `{"name":[item,item,...],"more":value}` from pieces, written into one buffer of the answer's
- * size: pieces are copied, ASCII strings written byte by byte, so the small strings between the
- * pieces (a distance, a separator) cost no buffer of their own. The route's schema then only
- * documents the answer.
+ * Pieces and strings in one buffer of their size: pieces are copied, ASCII strings written byte by
+ * byte, so the small strings between the pieces (a distance, a separator) cost no buffer of their own.
  */
-export function sendList(
-  reply: FastifyReply,
-  name: string,
-  items: readonly (Piece | string)[][],
-  ...members: [string, unknown][]
-) {
-  const parts: (Piece | string)[] = [`{${JSON.stringify(name)}:[`];
-  items.forEach((item, i) => {
-    if (i > 0) parts.push(',');
-    for (const part of item) parts.push(part);
-  });
-  parts.push(`]${members.map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`).join('')}}`);
+function joined(parts: (Piece | string)[]): Buffer {
   let size = 0;
   for (let i = 0; i < parts.length; i++) {
     const part = parts[i] as Piece | string;
@@ -255,7 +225,26 @@ export function sendList(
       for (let i = 0; i < part.length; i++) out[at++] = part.charCodeAt(i);
     }
   }
-  return reply.type('application/json; charset=utf-8').send(out);
+  return out;
+}
+
+/**
+ * `{"name":[item,item,...],"more":value}` from pieces, in one buffer: the route's schema then only
+ * documents the answer.
+ */
+export function sendList(
+  reply: FastifyReply,
+  name: string,
+  items: readonly (Piece | string)[][],
+  ...members: [string, unknown][]
+) {
+  const parts: (Piece | string)[] = [`{${JSON.stringify(name)}:[`];
+  items.forEach((item, i) => {
+    if (i > 0) parts.push(',');
+    for (const part of item) parts.push(part);
+  });
+  parts.push(`]${members.map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`).join('')}}`);
+  return reply.type('application/json; charset=utf-8').send(joined(parts));
 }
 
 /**
