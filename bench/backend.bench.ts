@@ -1,9 +1,10 @@
 /**
  * The stand-in backend at city scale, run as `npm start` runs it: 10,000 pizzerias with their menus
  * seeded into a database of its own, every catalogue route under a steady 500 requests per second
- * from autocannon on loopback (p99 latency), the busiest list route's peak rate against a bare
- * Fastify JSON route in its own process, the size of every answer, and the resident memory of the
- * whole `npm start` process tree, at rest with the demo data and under load with the city.
+ * on loopback (p99 latency, measured open-loop), the busiest list route's peak rate (autocannon)
+ * against a bare Fastify JSON route in its own process, the size of every answer, and the resident
+ * memory of the whole `npm start` process tree, at rest with the demo data and under load with the
+ * city.
  * Prints each figure with its target; asserts nothing about time.
  */
 import autocannon, { type Result } from 'autocannon';
@@ -19,6 +20,7 @@ import { openDatabase } from '../backend/src/db/database';
 import { seedCatalogue } from '../backend/src/db/seed-catalogue';
 import { treeMemory } from './lib/processes';
 import { median, report, type Figure } from './lib/report';
+import { steadyRate, type SteadyResult } from './lib/steady-rate';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const TOKEN = 'bench-token';
@@ -111,9 +113,8 @@ async function start(
 
 const quiet = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function steady(url: string): Promise<Result> {
-  // In a worker thread of its own, so that the memory sampler never delays its clock.
-  return autocannon({ url, headers, connections: 10, overallRate: RATE, duration: STEADY_S, workers: 1 });
+function steady(url: string): Promise<SteadyResult> {
+  return steadyRate({ url, headers, rate: RATE, seconds: STEADY_S });
 }
 
 async function peak(url: string, seconds: number): Promise<Result> {
@@ -226,7 +227,7 @@ export async function run(): Promise<void> {
       `${bareBase}/bare`,
     );
     stops.push(bare.stop);
-    const sameBytes = async (body: string): Promise<Result> => {
+    const sameBytes = async (body: string): Promise<SteadyResult> => {
       const put = await fetch(`${bareBase}/same`, {
         method: 'PUT',
         headers: { 'content-type': 'application/octet-stream' },
@@ -247,7 +248,7 @@ export async function run(): Promise<void> {
         `Catalogue routes at ${RATE} requests/s for ${STEADY_S} s each in ${PASSES} passes (medians), ${PIZZERIAS} pizzerias, near (${POINT.lat}, ${POINT.lon})`,
       );
       console.log(
-        `${'route'.padEnd(28)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'each pass'.padStart(10)} ${'max ms'.padStart(7)} ${'req/s'.padStart(6)} ${'errors'.padStart(6)} ${'kB'.padStart(7)} ${'entries'.padStart(7)}`,
+        `${'route'.padEnd(28)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'each pass'.padStart(14)} ${'max ms'.padStart(7)} ${'req/s'.padStart(6)} ${'errors'.padStart(6)} ${'kB'.padStart(7)} ${'entries'.padStart(7)}`,
       );
       // Every route once per pass, the passes one after the other, so that a burst of the host's own
       // load lands in one pass of a route, not in all of them; each figure is the median over the passes.
@@ -260,12 +261,12 @@ export async function run(): Promise<void> {
           isList,
           body,
           entries: longestList(JSON.parse(body)),
-          runs: [] as Result[],
-          same: [] as Result[],
+          runs: [] as SteadyResult[],
+          same: [] as SteadyResult[],
         });
       }
       // The floor of this run: the bare JSON route at the same rate, once per pass.
-      const floor: Result[] = [];
+      const floor: SteadyResult[] = [];
       for (let pass = 0; pass < PASSES; pass++) {
         await autocannon({ url: `${bareBase}/bare`, connections: 4, amount: 200 }); // warm-up
         floor.push(await steady(`${bareBase}/bare`));
@@ -275,12 +276,13 @@ export async function run(): Promise<void> {
           if (Buffer.byteLength(route.body) >= LARGE_BYTES) route.same.push(await sameBytes(route.body));
         }
       }
-      const p99s = (runs: Result[]) => runs.map((r) => r.latency.p99);
+      const p99s = (runs: SteadyResult[]) => runs.map((r) => r.p99);
+      const ms = (values: number[]) => values.map((v) => v.toFixed(1)).join('/');
       const floorP99 = median(p99s(floor));
       console.log(
-        `${'bare JSON route (floor)'.padEnd(28)} ${median(floor.map((r) => r.latency.p50))
+        `${'bare JSON route (floor)'.padEnd(28)} ${median(floor.map((r) => r.p50))
           .toFixed(1)
-          .padStart(7)} ${floorP99.toFixed(1).padStart(7)} ${p99s(floor).join('/').padStart(10)}`,
+          .padStart(7)} ${floorP99.toFixed(1).padStart(7)} ${ms(p99s(floor)).padStart(14)}`,
       );
       for (const { name, isList, body, entries, runs, same } of measured) {
         const failed = runs.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0);
@@ -289,22 +291,23 @@ export async function run(): Promise<void> {
         const sameP99 = same.length ? median(p99s(same)) : undefined;
         const cells = [
           name.padEnd(28),
-          median(runs.map((r) => r.latency.p50))
+          median(runs.map((r) => r.p50))
             .toFixed(1)
             .padStart(7),
           p99.toFixed(1).padStart(7),
-          p99s(runs).join('/').padStart(10),
-          Math.max(...runs.map((r) => r.latency.max))
+          ms(p99s(runs)).padStart(14),
+          Math.max(...runs.map((r) => r.max))
             .toFixed(1)
             .padStart(7),
-          median(runs.map((r) => r.requests.average))
+          median(runs.map((r) => r.rate))
             .toFixed(0)
             .padStart(6),
           String(failed).padStart(6),
           (bytes / 1024).toFixed(1).padStart(7),
           String(entries).padStart(7),
         ];
-        if (sameP99 !== undefined) cells.push(`  same bytes, bare: p99 ${sameP99} (${p99s(same).join('/')})`);
+        if (sameP99 !== undefined)
+          cells.push(`  same bytes, bare: p99 ${sameP99.toFixed(1)} (${ms(p99s(same))})`);
         console.log(cells.join(' '));
         figures.push({
           name: `p99 ${name}${failed ? ` (${failed} failed)` : ''}`,
@@ -313,9 +316,11 @@ export async function run(): Promise<void> {
           kind: 'max',
           limit: TARGETS.p99Ms,
           ...(sameP99 !== undefined
-            ? { note: `the same ${(bytes / 1024).toFixed(0)} kB from a bare route: p99 ${sameP99} ms` }
+            ? {
+                note: `the same ${(bytes / 1024).toFixed(0)} kB from a bare route: p99 ${sameP99.toFixed(1)} ms`,
+              }
             : p99 > TARGETS.p99Ms
-              ? { note: `the bare JSON route in this run: p99 ${floorP99} ms` }
+              ? { note: `the bare JSON route in this run: p99 ${floorP99.toFixed(1)} ms` }
               : {}),
         });
         if (isList) {
@@ -339,7 +344,7 @@ export async function run(): Promise<void> {
       );
       let written = 0;
       const writing = setInterval(() => notify.run(`bench-${written++}`), 1000 / WRITES_PER_S);
-      const traffic: Result[] = [];
+      const traffic: SteadyResult[] = [];
       try {
         for (let pass = 0; pass < PASSES; pass++) traffic.push(await steady(busiest));
       } finally {
@@ -347,9 +352,9 @@ export async function run(): Promise<void> {
         writer.close();
       }
       const trafficFailed = traffic.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0);
-      const trafficP99 = median(traffic.map((r) => r.latency.p99));
+      const trafficP99 = median(traffic.map((r) => r.p99));
       console.log(
-        `open pizzerias near with ${WRITES_PER_S} notification writes/s beside, ${PASSES} runs (medians): p50 ${median(traffic.map((r) => r.latency.p50))} ms, p99 ${trafficP99} ms (${traffic.map((r) => r.latency.p99).join('/')}), ${median(traffic.map((r) => r.requests.average)).toFixed(0)} requests/s, ${written} writes`,
+        `open pizzerias near with ${WRITES_PER_S} notification writes/s beside, ${PASSES} runs (medians): p50 ${median(traffic.map((r) => r.p50)).toFixed(1)} ms, p99 ${trafficP99.toFixed(1)} ms (${ms(traffic.map((r) => r.p99))}), ${median(traffic.map((r) => r.rate)).toFixed(0)} requests/s, ${written} writes`,
       );
       figures.push({
         name: `p99 open pizzerias near, ${WRITES_PER_S} writes/s beside${trafficFailed ? ` (${trafficFailed} failed)` : ''}`,
@@ -358,7 +363,7 @@ export async function run(): Promise<void> {
         kind: 'max',
         limit: TARGETS.p99Ms,
         ...(trafficP99 > TARGETS.p99Ms
-          ? { note: `the bare JSON route in this run: p99 ${floorP99} ms` }
+          ? { note: `the bare JSON route in this run: p99 ${floorP99.toFixed(1)} ms` }
           : {}),
       });
       // Peak rates in alternating rounds, so that both sides see the machine as busy as it is.
