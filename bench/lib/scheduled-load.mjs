@@ -1,8 +1,8 @@
 // An open-loop load at a fixed rate, run in a worker thread: request i is due at start + i / rate,
 // whether or not earlier answers have come, and its latency is counted from the moment it was due
 // until the last byte of its answer. A stall of the server (or of this client) therefore shows in
-// every request that fell due during it, as a phone's requests would feel it. Bodies are counted,
-// not decoded.
+// every request that fell due during it, as a phone's requests would feel it. Bodies are read and
+// dropped, not decoded.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { URL } from 'node:url';
@@ -18,7 +18,6 @@ const latencies = [];
 let errors = 0;
 let non2xx = 0;
 let timeouts = 0;
-let bytes = 0;
 let sent = 0;
 let settled = 0;
 let lastEnd = 0;
@@ -32,7 +31,6 @@ function finish() {
     errors,
     non2xx,
     timeouts,
-    bytes,
     sent,
     elapsedMs: lastEnd - start,
   });
@@ -48,9 +46,7 @@ function send(due) {
   const request = http.request(
     { agent, host: target.hostname, port: target.port, path: target.pathname + target.search, headers },
     (response) => {
-      response.on('data', (chunk) => {
-        bytes += chunk.length;
-      });
+      response.resume();
       response.on('end', () => {
         lastEnd = performance.now();
         if (response.statusCode >= 200 && response.statusCode < 300) latencies.push(lastEnd - due);
