@@ -36,34 +36,40 @@ function finish() {
   });
 }
 
-function settle() {
+/** Counts one request's outcome, once its connection is done with it, however it ended. */
+function settle(outcome, latency) {
+  if (outcome === 'ok') latencies.push(latency);
+  else if (outcome === 'non2xx') non2xx++;
+  else if (outcome === 'timeout') timeouts++;
+  else errors++;
+  lastEnd = performance.now();
   settled++;
   if (settled === total) finish();
 }
 
 function send(due) {
   sent++;
+  let outcome;
+  let latency = 0;
   const request = http.request(
     { agent, host: target.hostname, port: target.port, path: target.pathname + target.search, headers },
     (response) => {
       response.resume();
       response.on('end', () => {
-        lastEnd = performance.now();
-        if (response.statusCode >= 200 && response.statusCode < 300) latencies.push(lastEnd - due);
-        else non2xx++;
-        settle();
+        latency = performance.now() - due;
+        outcome ??= response.statusCode >= 200 && response.statusCode < 300 ? 'ok' : 'non2xx';
       });
     },
   );
   request.setTimeout(timeoutMs, () => {
-    timeouts++;
-    request.destroy(new Error('timeout'));
+    outcome ??= 'timeout';
+    request.destroy();
   });
-  request.on('error', (error) => {
-    if (error.message !== 'timeout') errors++;
-    lastEnd = performance.now();
-    settle();
+  request.on('error', () => {
+    outcome ??= 'error';
   });
+  // The last event of a request, whether its answer came whole, broke off or never began.
+  request.on('close', () => settle(outcome ?? 'error', latency));
   request.end();
 }
 

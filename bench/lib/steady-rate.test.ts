@@ -11,8 +11,11 @@ afterEach(async () => {
   if (open) await new Promise((resolve) => open.close(resolve));
 });
 
-/** A server that answers at once with `status`; its first request after `stall.from` ms blocks its thread until `stall.to`. */
-async function serve(options: { stall?: { from: number; to: number }; status?: number }) {
+/**
+ * A server that answers at once with `status`, or breaks off every answer after its headers; its first
+ * request after `stall.from` ms blocks its thread until `stall.to`.
+ */
+async function serve(options: { stall?: { from: number; to: number }; status?: number; breakOff?: boolean }) {
   const started = performance.now();
   let stalled = false;
   server = createServer((_request, response) => {
@@ -22,6 +25,12 @@ async function serve(options: { stall?: { from: number; to: number }; status?: n
       while (performance.now() - started < stall.to) {
         // busy, as a long synchronous task would be
       }
+    }
+    if (options.breakOff) {
+      response.writeHead(200, { 'content-length': '100' });
+      response.write('{"ok":');
+      setTimeout(() => response.socket?.destroy(), 5);
+      return;
     }
     response.writeHead(options.status ?? 200, { 'content-type': 'application/json' });
     response.end('{"ok":true}');
@@ -50,6 +59,12 @@ describe('steadyRate', () => {
     const result = await steadyRate({ url, rate: 200, seconds: 0.1 });
     expect(result).toMatchObject({ sent: 20, non2xx: 20, errors: 0 });
     expect(result.p99).toBeNaN();
+  });
+
+  it('counts answers broken off midway as errors, and still ends', async () => {
+    const url = await serve({ breakOff: true });
+    const result = await steadyRate({ url, rate: 200, seconds: 0.1 });
+    expect(result).toMatchObject({ sent: 20, errors: 20, non2xx: 0, timeouts: 0 });
   });
 });
 
