@@ -5,7 +5,15 @@ import type { Company, Product } from '../catalogue/records';
 import type { User } from '../account/records';
 import { FakeNav } from '../testing/fake-nav';
 import { aUser } from '../testing/users';
-import { aBorder, aCompany, aCustomPizza, aPizza, aProduct, MEDIA } from '../testing/cart-fixtures';
+import {
+  aBorder,
+  aCompany,
+  aCustomPizza,
+  aPizza,
+  aProduct,
+  MEDIA,
+  sizePrices,
+} from '../testing/cart-fixtures';
 import { MIN_AMOUNT_MESSAGE, WHOLE_AMOUNT_MESSAGE } from './amount';
 import { CART_DB, type CartLine } from './carts-provider';
 import { LONG_PRESS, REOPEN_DELAY, type CompanyCartsPage } from './company-carts-page';
@@ -108,11 +116,55 @@ describe('CompanyCartsPage lines and total', () => {
       1,
     );
     const { page } = await open(test);
+    // the row adds up: one pizza 50.00, the line 58.00 with its border of 8.00
     expect(rows(page)).toEqual([
-      'Monte sua pizza Tamanho: Média R$ 58.00 1x R$ 58.00 Borda de Catupiry R$ 8.00',
+      'Monte sua pizza Tamanho: Média R$ 50.00 1x R$ 58.00 Borda de Catupiry R$ 8.00',
     ]);
     expect(total(page)).toBe('R$ 58.00');
   });
+
+  it.each([
+    ['as the composer stores it', '54.90'],
+    ['as it was stored before, the line total over the amount', '51.566667'],
+  ])(
+    'prices a composed pizza with a border at any amount, %s, and sends it at one pizza with its border',
+    async (_, price) => {
+      const test = await setup();
+      const flavours = [
+        aPizza({ id: 101, name: 'Mussarela', product_sizes: sizePrices([MEDIA, '30.00']) }),
+        aPizza({ id: 102, name: 'Calabresa', product_sizes: sizePrices([MEDIA, '49.90']) }),
+      ];
+      const composed = {
+        ...aCustomPizza(),
+        price,
+        product_flavors: flavours as unknown as Product['product_flavors'],
+      };
+      const key = await test.ctx.carts.insertCartItem(
+        test.company,
+        USER.id,
+        composed,
+        3,
+        { size: MEDIA },
+        '',
+      );
+      await test.ctx.carts.insertCartSubItem(test.company.id, USER.id, BORDER, key as number, 1);
+      const { page, overlays } = await open(test);
+      expect(rows(page)).toEqual([
+        'Monte sua pizza Tamanho: Média R$ 49.90 3x R$ 154.70 Borda de Catupiry R$ 5.00',
+      ]);
+      expect(total(page)).toBe('R$ 154.70');
+      expect(page.cart.items[0]?.product.price).toBe('54.90');
+
+      page.changeProductAmount(page.lines[0]!);
+      overlays.pressAlert('Alterar', { amount: '1' });
+      await reloaded(page);
+      expect(rows(page)).toEqual([
+        'Monte sua pizza Tamanho: Média R$ 49.90 1x R$ 54.90 Borda de Catupiry R$ 5.00',
+      ]);
+      expect(total(page)).toBe('R$ 54.90');
+      expect(page.cart.items[0]?.product.price).toBe('54.90');
+    },
+  );
 
   it('leaves the minimum line out when the pizzeria has no minimum that is a number', async () => {
     const { page } = await open(await setup({ company: aCompany({ min_order: '' }) }));

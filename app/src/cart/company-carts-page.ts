@@ -21,7 +21,7 @@ import { hasPage } from '../core/pages';
 import { CATEGORY, type Company } from '../catalogue/records';
 import { newCart, type Cart } from './cart';
 import { parseCartLine, parseCartSubLine, type CartItem, type CartSubItem } from './cart-lines';
-import { cartTotal, lineCents } from './cart-total';
+import { cartTotal, composedPrice, isComposed, lineCents, unitCents } from './cart-total';
 import { checkAmount } from './amount';
 import '../account/pages.css';
 import './cart.css';
@@ -109,6 +109,9 @@ export class CompanyCartsPage extends Page {
       }),
     );
     if (generation !== this.loading) return;
+    // A composed pizza goes on priced as the backend prices it: one pizza with its border.
+    for (const item of items)
+      if (isComposed(item)) item.product = { ...item.product, price: composedPrice(item) };
     this.show(items);
   }
 
@@ -294,7 +297,9 @@ export class CompanyCartsPage extends Page {
         <h3 class="znf-cart-line__name">${product.name}</h3>
         ${size ? html`<p class="znf-cart-line__meta">Tamanho: ${size}</p>` : nothing}
         <p class="znf-cart-line__prices">
-          <span data-testid="unit">R$ ${helper.parsePrice(product.price)}</span>
+          <span data-testid="unit"
+            >R$ ${helper.parsePrice(isComposed(item) ? unitCents(item) / 100 : product.price)}</span
+          >
           <span class="znf-cart-line__amount" data-testid="amount">${item.amount}x</span>
           <strong data-testid="line-total">R$ ${helper.parsePrice(lineCents(item) / 100)}</strong>
         </p>

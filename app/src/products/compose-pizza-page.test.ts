@@ -186,6 +186,8 @@ describe('ComposePizzaPage flavours and price', () => {
     await footerButton(test.page, 'Continuar');
     await click(test.page, '[data-testid="border"]');
     expect(header(test.page)).toBe('R$ 158.00');
+    // one pizza with its border: the cart takes the border once off the other two
+    expect(test.page.unitPrice()).toBe('58.00');
     await footerButton(test.page, 'Voltar');
     await click(test.page, '[data-testid="chosen-flavour"]', 'Quatro queijos');
     expect(test.overlays.lastToast()?.message).toBe('Sabor removido com sucesso');

@@ -17,7 +17,6 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import type { Company, Product, ProductBorder, ProductSize } from '../catalogue/records';
-import { toCents } from '../cart/cart-total';
 import { ADD_FAILED, ADDED, ALREADY_IN_CART } from './cart-messages';
 import {
   composedTotalCents,
@@ -25,6 +24,7 @@ import {
   flavourPartCents,
   flavourPrice,
   pricedBorders,
+  toCents,
 } from './pizza-price';
 import '../account/pages.css';
 import './products.css';
@@ -223,9 +223,9 @@ export class ComposePizzaPage extends Page {
     this.temp_value = total === 0 ? 0 : this.ctx.helper.parsePrice(total / 100);
   }
 
-  /** The unit price stored with the line: the line's total over the amount. */
+  /** The unit price stored with the line: one pizza with its border, whatever the amount. */
   unitPrice(): string {
-    return composedUnitPrice(this.flavourCents(), this.pizza.amount, this.borderCents());
+    return composedUnitPrice(this.flavourCents(), this.borderCents());
   }
 
   /** "Salvar": stores the pizza as one line with a random key; a second tap while saving does nothing. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { aPizza, BROTO, GRANDE, MEDIA, sizePrices } from '../testing/cart-fixtures';
 import { lineCents } from '../cart/cart-total';
-import { aCustomPizza } from '../testing/cart-fixtures';
+import { aBorder, aCustomPizza } from '../testing/cart-fixtures';
 import {
   composedTotalCents,
   composedUnitPrice,
@@ -45,30 +45,36 @@ describe('stored unit price of a composed pizza', () => {
     [5000, 1, 0, '50.00', 5000],
     [5000, 1, 800, '58.00', 5800],
     [5000, 3, 0, '50.00', 15000],
-    [5000, 2, 800, '54.00', 10800],
-    [5000, 3, 800, '52.666667', 15800],
+    [5000, 2, 800, '58.00', 10800],
+    [5000, 3, 800, '58.00', 15800],
+    [4990, 3, 500, '54.90', 15470],
   ])('flavours %d cents, amount %d, border %d cents: %s', (flavour, amount, border, unit, total) => {
-    expect(composedUnitPrice(flavour, amount, border)).toBe(unit);
+    expect(composedUnitPrice(flavour, border)).toBe(unit);
     expect(composedTotalCents(flavour, amount, border)).toBe(total);
   });
 
-  it("makes the cart's line total equal the composer's total for every amount the slider offers", () => {
+  it("makes the cart's line equal the composer's total for the amount added and for any amount set later", () => {
     fc.assert(
       fc.property(
         fc.integer({ min: 1, max: 50_000 }),
         fc.integer({ min: 1, max: 10 }),
+        fc.integer({ min: 1, max: 10 }),
         fc.integer({ min: 0, max: 5_000 }),
-        (flavour, amount, border) => {
-          const price = composedUnitPrice(flavour, amount, border);
-          const cart = lineCents({
+        (flavour, amount, changed, border) => {
+          const price = composedUnitPrice(flavour, border);
+          expect(price).toMatch(/^\d+\.\d\d$/);
+          const line = {
             product: { ...aCustomPizza(), price },
             item_id: 1234,
-            size: 0,
+            size: { size: MEDIA },
             amount,
             obs: '',
-            sub_items: [],
-          });
-          expect(cart).toBe(composedTotalCents(flavour, amount, border));
+            sub_items: border
+              ? [{ item: aBorder({ price: (border / 100).toFixed(2) }), amount: 1, item_id: 1234 }]
+              : [],
+          };
+          expect(lineCents(line)).toBe(composedTotalCents(flavour, amount, border));
+          expect(lineCents({ ...line, amount: changed })).toBe(composedTotalCents(flavour, changed, border));
         },
       ),
       { numRuns: 2000 },

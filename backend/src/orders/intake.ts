@@ -4,7 +4,7 @@ import { ApiError, notFound } from '../catalogue/params.js';
 import { BORDER_CATEGORY, type CatalogueStore, type CompanyEntry } from '../catalogue/store.js';
 import { quoteDelivery } from '../domain/delivery-fee.js';
 import { centsToText, discountedCents } from '../domain/money.js';
-import type { Clock } from '../domain/opening-hours.js';
+import { TIME_ZONE, type Clock } from '../domain/opening-hours.js';
 
 export const PIZZA_CATEGORY = 1;
 export const COMPOSE_CATEGORY = 5;
@@ -135,11 +135,39 @@ export function toCents(value: Money | null | undefined): number | undefined {
   return Math.round(Number(t) * 100);
 }
 
+/** Cents of an amount that is a whole number of cents; undefined for anything else ("51.566667"). */
+export function exactCents(value: Money | null | undefined): number | undefined {
+  const cents = toCents(value);
+  if (cents === undefined) return undefined;
+  const number = typeof value === 'number' ? value : Number(String(value).trim());
+  return Math.abs(number * 100 - cents) < 1e-6 ? cents : undefined;
+}
+
 const text = (value: unknown): string =>
   value === null || value === undefined ? '' : String(value as string | number).trim();
 const digits = (value: unknown): string => text(value).replace(/[\s.\-/]/g, '');
 
-/** Whether "MM/YYYY", "YYYY-MM" or an ISO date names a month that has not ended before `now`. */
+const saoPauloMonth = new Intl.DateTimeFormat('en-US', {
+  timeZone: TIME_ZONE,
+  year: 'numeric',
+  month: 'numeric',
+});
+
+/** Year × 12 + month index of the month `now` lies in, in São Paulo. */
+function monthInSaoPaulo(now: Date): number {
+  let year = 0;
+  let month = 1;
+  for (const part of saoPauloMonth.formatToParts(now)) {
+    if (part.type === 'year') year = Number(part.value);
+    else if (part.type === 'month') month = Number(part.value);
+  }
+  return year * 12 + (month - 1);
+}
+
+/**
+ * Whether "MM/YYYY", "YYYY-MM" or an ISO date names a month that has not ended before `now`:
+ * a card is good until its month ends in São Paulo.
+ */
 export function expiryOk(value: string, now: Date): boolean | undefined {
   const t = value.trim();
   let year: number;
@@ -155,8 +183,7 @@ export function expiryOk(value: string, now: Date): boolean | undefined {
     month = Number(iso[2]);
   } else return undefined;
   if (month < 1 || month > 12) return undefined;
-  const thisMonth = now.getUTCFullYear() * 12 + now.getUTCMonth();
-  return year * 12 + (month - 1) >= thisMonth;
+  return year * 12 + (month - 1) >= monthInSaoPaulo(now);
 }
 
 interface ProductRow {
@@ -199,8 +226,9 @@ export class OrderIntake {
       sizePrice: p(
         'SELECT price_cents FROM product_size_prices WHERE product_id = ? AND size_id = ?',
       ).pluck(),
+      // only the promotions of the product's own pizzeria
       offs: p(`SELECT DISTINCT pr.off_percent FROM promotion_products pp
-          JOIN promotions pr ON pr.id = pp.promotion_id WHERE pp.product_id = ?`).pluck(),
+          JOIN promotions pr ON pr.id = pp.promotion_id WHERE pp.product_id = ? AND pr.company_id = ?`).pluck(),
       coupon: p('SELECT id, code, off_percent, company_id, expires_at FROM coupons WHERE code = ?'),
     };
   }
@@ -238,8 +266,8 @@ export class OrderIntake {
 
   /** The price given for a product when it is its price or its price in one of its promotions. */
   private checkedPrice(product: ProductRow, baseCents: number, given: Money | undefined): number {
-    const cents = toCents(given);
-    const offs = this.sql.offs.all(product.id) as number[];
+    const cents = exactCents(given);
+    const offs = this.sql.offs.all(product.id, product.company_id) as number[];
     const allowed = [baseCents, ...offs.map((off) => discountedCents(baseCents, off))];
     if (cents === undefined || !allowed.includes(cents)) {
       throw refuse(
@@ -331,19 +359,17 @@ export class OrderIntake {
         dearest = Math.max(dearest, cents);
         return { productId: flavor.id, productUuid: flavor.uuid, name: flavor.name };
       });
-      // Priced by the dearest flavour, the border inside the unit price: either whole (per
-      // pizza) or its share of the line (the border counts once), rounded to the cent.
-      const borderCents = subItems.reduce((sum, s) => sum + s.priceCents, 0);
+      // Priced by the dearest flavour, the border once for the line. The unit price given is one
+      // pizza with its border, whatever the amount; the order keeps the pizza and its border apart.
+      const borderCents = subItems.reduce((sum, s) => sum + s.priceCents * s.amount, 0);
       const whole = dearest + borderCents;
-      const given = toCents(item.product.price);
-      const shared = given !== undefined && Math.abs(given - (dearest + borderCents / amount)) < 1;
-      if (given === undefined || (given !== whole && !shared)) {
+      if (exactCents(item.product.price) !== whole) {
         throw refuse(
           'price_changed',
           `O preço da sua pizza montada mudou para ${price(whole)}. Atualize seu carrinho e tente novamente.`,
         );
       }
-      return { ...base, size, flavors, priceCents: given, lineCents: given * amount };
+      return { ...base, size, flavors, priceCents: dearest, lineCents: dearest * amount + borderCents };
     }
 
     if (product.category_id === BORDER_CATEGORY)
@@ -390,12 +416,18 @@ export class OrderIntake {
     if (!addressNumber) throw refuse('missing_number', 'Informe o número para o endereço de entrega.');
 
     if (cart.items.length === 0) throw refuse('empty_cart', 'Seu carrinho está vazio.');
+    // the app's cart holds a line once, and its borders are attached by the line's key
+    const keys = cart.items.flatMap((i) => (i.item_id === undefined ? [] : [i.item_id]));
+    if (new Set(keys).size !== keys.length)
+      throw refuse(
+        'duplicate_line',
+        'O carrinho tem o mesmo item em duas linhas. Atualize seu carrinho e tente novamente.',
+      );
     const flat = cart.sub_items ?? [];
     const items = cart.items.map((item) => this.item(item, flat, company));
     const totalCents = items.reduce((sum, i) => sum + i.lineCents, 0);
 
-    const givenTotal = toCents(cart.total);
-    if (givenTotal !== totalCents) {
+    if (exactCents(cart.total) !== totalCents) {
       throw refuse(
         'total_mismatch',
         `O total do pedido não confere: pelos preços atuais ele é ${price(totalCents)}. Atualize seu carrinho.`,

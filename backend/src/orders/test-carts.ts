@@ -78,14 +78,21 @@ export function composedLine(
   return { product, item_id, size: { size }, amount, obs: 'sem cebola', sub_items };
 }
 
-/** The cart's total as the cart screen adds it: borders once per line, none for composed pizzas. */
+/**
+ * The cart's total as the cart screen adds it, in reais: borders once per line; a composed pizza's
+ * price holds its border, which counts once however many pizzas the line holds.
+ */
 export function cartTotal(items: Json[]): number {
-  let total = 0;
+  let cents = 0;
   for (const i of items) {
-    total += Number(i.product.price) * i.amount;
-    if (i.product.category_id !== 5) for (const s of i.sub_items) total += Number(s.item.price) * s.amount;
+    const borders = (i.sub_items as Json[]).reduce(
+      (s, b) => s + Math.round(Number(b.item.price) * 100) * b.amount,
+      0,
+    );
+    const unit = Math.round(Number(i.product.price) * 100);
+    cents += i.product.category_id === 5 ? (unit - borders) * i.amount + borders : unit * i.amount + borders;
   }
-  return total;
+  return cents / 100;
 }
 
 /** A point `km` south of the pizzeria. */

@@ -120,18 +120,12 @@ describe('POST companies/:uuid/orders', () => {
 
   // Média takes 2 flavours: Calabresa 45.00 and Coração de Galinha 55.00; the border is 9.00
   it.each([
-    ['one pizza with its border in the price', 1, '64.00', '64.00'],
-    ['three pizzas, the border shared between them', 3, '58.00', '174.00'],
-    ['three pizzas, the border in each price', 3, '64.00', '192.00'],
-  ])('prices a composed pizza at its dearest flavour: %s', async (_, amount, price, total) => {
-    const line = composedLine(
-      acida,
-      'Média',
-      ['Calabresa', 'Coração de Galinha'],
-      price,
-      amount,
-      'Borda de Catupiry',
-    );
+    ['one pizza with its border', 1, '64.00', 'Borda de Catupiry', '64.00'],
+    ['three pizzas, the border once for the line', 3, '64.00', 'Borda de Catupiry', '174.00'],
+    ['eight pizzas, the border once for the line', 8, '64.00', 'Borda de Catupiry', '449.00'],
+    ['three pizzas without a border', 3, '55.00', undefined, '165.00'],
+  ])('prices a composed pizza at its dearest flavour: %s', async (_, amount, price, border, total) => {
+    const line = composedLine(acida, 'Média', ['Calabresa', 'Coração de Galinha'], price, amount, border);
     const { status, body } = await placeOrder(f.app, await cartOf(f, acida, [line]));
     expect(status).toBe(201);
     expect(body.order.total).toBe(total);
@@ -140,7 +134,156 @@ describe('POST companies/:uuid/orders', () => {
       'Calabresa',
       'Coração de Galinha',
     ]);
-    expect(item.order_sub_items).toEqual([expect.objectContaining({ amount: 1, price: '9.00' })]);
+    // the order keeps one pizza's price and the border apart, so its lines add up to its total
+    expect(item).toMatchObject({ amount, price: '55.00' });
+    expect(item.order_sub_items).toEqual(
+      border ? [expect.objectContaining({ amount: 1, price: '9.00' })] : [],
+    );
+  });
+
+  it.each([
+    // the price of a line's total over its amount, rounded or not
+    ['the border shared out over the pizzas', '58.00'],
+    ['the border shared out to the sixth decimal', '58.000001'],
+    ['the line total over the amount to the cent', '58.33'],
+    ['a fraction of a cent above the price', '64.001'],
+  ])('refuses a composed pizza priced with %s', async (_, price) => {
+    const line = composedLine(
+      acida,
+      'Média',
+      ['Calabresa', 'Coração de Galinha'],
+      price,
+      3,
+      'Borda de Catupiry',
+    );
+    const cart = await cartOf(f, acida, [line]);
+    cart.total = 174;
+    const res = await placeOrder(f.app, cart);
+    expect(res).toEqual({
+      status: 422,
+      body: { error: 'price_changed', message: said(/pizza montada mudou para R\$ 64\.00/) },
+    });
+    expect(orderCount()).toBe(0);
+  });
+
+  it.each([
+    ['one cent less', -0.01],
+    ['one cent more', 0.01],
+    ['half a cent less', -0.005],
+  ])('refuses a total %s than its own, whatever the amount', async (_, delta) => {
+    const line = composedLine(
+      acida,
+      'Média',
+      ['Calabresa', 'Coração de Galinha'],
+      '64.00',
+      8,
+      'Borda de Catupiry',
+    );
+    const cart = await cartOf(f, acida, [line]);
+    cart.total = Math.round((cart.total + delta) * 1000) / 1000;
+    const res = await placeOrder(f.app, cart);
+    expect(res).toEqual({
+      status: 422,
+      body: { error: 'total_mismatch', message: said(/pelos preços atuais ele é R\$ 449\.00/) },
+    });
+  });
+
+  describe('a cart with the same line key twice', () => {
+    it.each([
+      ['a pizza', () => pizzaLine(acida, 'Calabresa', 'Média', 1, 'Borda de Catupiry')],
+      ['a composed pizza', () => composedLine(acida, 'Média', ['Calabresa'], '45.00')],
+    ])('is refused for %s, its border attached by that key', async (_, line) => {
+      const twice = [line(), { ...line(), amount: 2, sub_items: [] }];
+      const cart = await cartOf(f, acida, twice);
+      const res = await placeOrder(f.app, cart);
+      expect(res).toEqual({
+        status: 422,
+        body: {
+          error: 'duplicate_line',
+          message: 'O carrinho tem o mesmo item em duas linhas. Atualize seu carrinho e tente novamente.',
+        },
+      });
+      expect(orderCount()).toBe(0);
+    });
+
+    it('is not refused for two lines of different keys', async () => {
+      const two = [
+        composedLine(acida, 'Média', ['Calabresa', 'Calabresa'], '45.00'),
+        { ...composedLine(acida, 'Média', ['Portuguesa', 'Portuguesa'], '47.00'), item_id: 1234 },
+      ];
+      const res = await placeOrder(f.app, await cartOf(f, acida, two));
+      expect(res.status).toBe(201);
+      expect(res.body.order.total).toBe('92.00');
+    });
+  });
+
+  describe('promotional prices', () => {
+    const promotion = (companyId: number, uuid: string, product: string) => {
+      const id = f.db
+        .prepare(
+          'INSERT INTO promotions (uuid, company_id, name, off_percent) VALUES (?, ?, ?, 50) RETURNING id',
+        )
+        .pluck()
+        .get(uuid, companyId, 'Metade do preço') as number;
+      f.db
+        .prepare('INSERT INTO promotion_products (promotion_id, position, product_id) VALUES (?, 0, ?)')
+        .run(id, f.products.get(product));
+      return () => f.db.prepare('DELETE FROM promotions WHERE id = ?').run(id);
+    };
+    /** Portuguesa Média (47.00) at half its price. */
+    const halfPrice = async () => {
+      const line = pizzaLine(acida, 'Portuguesa', 'Média', 2);
+      line.product.price = '23.50';
+      return placeOrder(f.app, await cartOf(f, acida, [line]));
+    };
+    const refused = {
+      status: 422,
+      body: {
+        error: 'price_changed',
+        message: 'O preço de "Portuguesa" mudou para R$ 47.00. Atualize seu carrinho e tente novamente.',
+      },
+    };
+
+    it('are taken for a product of a promotion of the pizzeria, and no longer once it has ended', async () => {
+      const end = promotion(f.ids.acida.id, '0000000a-0000-4000-8000-000000000001', 'acida/Portuguesa');
+      try {
+        const placed = await halfPrice();
+        expect(placed.status).toBe(201);
+        expect(placed.body.order.total).toBe('47.00');
+      } finally {
+        end();
+      }
+      f.db.exec('DELETE FROM orders');
+      expect(await halfPrice()).toEqual(refused);
+    });
+
+    it("are refused for a product that another pizzeria's promotion lists", async () => {
+      const end = promotion(f.ids.be.id, '0000000a-0000-4000-8000-000000000002', 'acida/Portuguesa');
+      try {
+        expect(await halfPrice()).toEqual(refused);
+        expect(orderCount()).toBe(0);
+      } finally {
+        end();
+      }
+    });
+  });
+
+  it.each([
+    // Monday 30 November, 22:00 in São Paulo, already December in UTC
+    ['on its last evening in São Paulo', '2026-12-01T01:00:00Z', 201],
+    ['the month after, in São Paulo as well', '2026-12-01T21:30:00Z', 422],
+  ])('takes a card that expires this month %s', async (_, now, status) => {
+    const before = f.clock.now;
+    f.clock.now = new Date(now);
+    try {
+      const cart = await cartOf(f, acida, usualItems(), { online: true });
+      cart.card.good_date = '11/2026';
+      const res = await placeOrder(f.app, cart);
+      expect(res.status).toBe(status);
+      if (status === 422) expect(res.body).toEqual({ error: 'card', message: 'Este cartão está vencido.' });
+    } finally {
+      f.clock.now = before;
+    }
   });
 
   it('applies a valid coupon and records it on the order', async () => {
