@@ -73,6 +73,11 @@ export function composedPrice(item: CartItem): string {
   return composedUnitPrice(composedFlavourCents(item), bordersCents(item));
 }
 
+/** Gives a composed line the unit price it is sent and priced with; other lines stay as they are. */
+export function setComposedPrice(item: CartItem): void {
+  if (isComposed(item)) item.product = { ...item.product, price: composedPrice(item) };
+}
+
 /** The unit figure of a line's row, in cents: one composed pizza without its border, else the unit price. */
 export function unitCents(item: CartItem): number {
   return isComposed(item) ? composedFlavourCents(item) : toCents(item.product.price);

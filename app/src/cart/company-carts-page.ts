@@ -21,7 +21,7 @@ import { hasPage } from '../core/pages';
 import { CATEGORY, type Company } from '../catalogue/records';
 import { newCart, type Cart } from './cart';
 import { parseCartLine, parseCartSubLine, type CartItem, type CartSubItem } from './cart-lines';
-import { cartTotal, composedPrice, isComposed, lineCents, unitCents } from './cart-total';
+import { cartTotal, isComposed, lineCents, setComposedPrice, unitCents } from './cart-total';
 import { checkAmount } from './amount';
 import '../account/pages.css';
 import './cart.css';
@@ -110,8 +110,7 @@ export class CompanyCartsPage extends Page {
     );
     if (generation !== this.loading) return;
     // A composed pizza goes on priced as the backend prices it: one pizza with its border.
-    for (const item of items)
-      if (isComposed(item)) item.product = { ...item.product, price: composedPrice(item) };
+    items.forEach(setComposedPrice);
     this.show(items);
   }
 
