@@ -182,22 +182,57 @@ describe('answers', () => {
   });
 
   it.each([
-    ['no connection', 'offline' as const],
-    ['an error status', { status: 500, body: '{"message":"boom"}' }],
-    ['an empty body', { status: 200, body: '' }],
-    ['a body that is not JSON', { status: 200, body: '<html>' }],
-    ['a JSON value that is not an object', { status: 200, body: '[1,2]' }],
-    ['JSON null', { status: 200, body: 'null' }],
-  ])('completes with undefined after %s, writing one console line', async (_name, answer) => {
+    ['no connection', 'offline' as const, true],
+    ['an error status', { status: 500, body: '{"message":"boom"}' }, true],
+    ['an empty body', { status: 200, body: '' }, true],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, true],
+    ['a JSON value that is not an object', { status: 200, body: '[1,2]' }, false],
+    ['JSON null', { status: 200, body: 'null' }, false],
+  ])('completes with undefined after %s, writing one console line', async (_name, answer, orderFails) => {
     http.on('GET', 'companies/c-1/products', answer).on('POST', 'companies/c-1/orders', answer);
     const log = vi.mocked(console.log);
 
     await expect(companies.getProducts('c-1')).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledTimes(1);
     log.mockClear();
-    await expect(companies.purchaseCart('c-1', { cart: {} })).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledTimes(1);
+    // an order is placed by any parsed answer, whatever its JSON kind
+    const placed = await companies.purchaseCart('c-1', { cart: {} });
+    if (orderFails) {
+      expect(placed).toBeUndefined();
+      expect(log).toHaveBeenCalledTimes(1);
+    } else {
+      expect(placed).toEqual(JSON.parse((answer as { body: string }).body));
+      expect(log).not.toHaveBeenCalled();
+    }
     await expect(companies.getProductSizes('c-1')).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a number', '7', 7],
+    ['a list', '[]', []],
+    ['a text', '"ok"', 'ok'],
+    ['false', 'false', false],
+  ])('places an order answered with %s', async (_, body, parsed) => {
+    http.on('POST', 'companies/c-1/orders', { status: 201, body });
+    expect(await companies.purchaseCart('c-1', { cart: {} })).toEqual(parsed);
+  });
+
+  it.each([
+    [
+      'a refusal with its reason',
+      422,
+      '{"error":"expired_coupon","message":"O cupom \\"NATAL2024\\" expirou."}',
+      ['O cupom "NATAL2024" expirou.'],
+    ],
+    ['a refusal without a reason', 422, '{"error":"refused"}', []],
+    ['a refusal that is not JSON', 422, 'Unprocessable', []],
+    ['a malformed request', 400, '{"message":"body/cart must have required property \'user\'"}', []],
+    ['a server error', 500, '{"message":"Erro interno"}', []],
+  ])('hands on the reason of %s, and only then', async (_, status, body, reasons) => {
+    http.on('POST', 'companies/c-1/orders', { status, body });
+    const given: string[] = [];
+    await expect(companies.purchaseCart('c-1', { cart: {} }, (r) => given.push(r))).resolves.toBeUndefined();
+    expect(given).toEqual(reasons);
   });
 });
 

@@ -303,15 +303,14 @@ export class CompaniesProvider {
     );
   }
 
-  /** Sends the order. Any parsed answer means the backend accepted it; undefined means it did not. */
-  purchaseCart(uuid: string, body: OrderBody): Promise<Record<string, unknown> | undefined> {
+  /**
+   * Sends the order. Any parsed answer, whatever its JSON kind, means the backend accepted it;
+   * undefined means it did not. A refusal that gives its reason hands it to `refused`.
+   */
+  async purchaseCart(uuid: string, body: OrderBody, refused?: (reason: string) => void): Promise<unknown> {
     // The backend client already writes the failed status of a POST.
-    return this.read(
-      'purchaseCart',
-      this.api.post(`companies/${segment(uuid)}/orders`, body),
-      undefined,
-      true,
-    );
+    const result = await this.api.post(`companies/${segment(uuid)}/orders`, body, refused);
+    return result === false ? undefined : this.api.parseReturn(result);
   }
 
   /** The answer as a JSON object of the expected shape, or undefined with one console line. */

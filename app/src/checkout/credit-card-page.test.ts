@@ -191,7 +191,11 @@ describe('CreditCardPage', () => {
     page.confirmPurchaseCart();
     overlays.pressAlert('Sim');
     await settle();
-    expect(overlays.lastToast()).toEqual({ message: ORDER_REFUSED, position: 'bottom', duration: 2000 });
+    expect(overlays.lastToast()).toEqual({
+      message: `${ORDER_REFUSED}. Cartão recusado`,
+      position: 'bottom',
+      duration: expect.toSatisfy((ms: number) => ms >= 4000),
+    });
     expect(analytics.events()).toEqual([['payment-type', 'online-refused']]);
     expect(nav.length()).toBe(1);
     expect(cart.card).toEqual(FILLED);

@@ -304,7 +304,12 @@ describe('PaymentTypePage', () => {
     page.confirmPurchaseCart();
     overlays.pressAlert('Sim');
     await settle();
-    expect(overlays.lastToast()).toEqual({ message: ORDER_REFUSED, position: 'bottom', duration: 2000 });
+    // the refusal's own reason follows the toast, shown long enough to read
+    expect(overlays.lastToast()).toEqual({
+      message: `${ORDER_REFUSED}. Pedido abaixo do mínimo`,
+      position: 'bottom',
+      duration: expect.toSatisfy((ms: number) => ms >= 4000),
+    });
     expect(nav.length()).toBe(1);
     expect(cart).toMatchObject({ payment_type: 2, flag: 5 });
     expect(page.current_payment).toBe('CARTÃO NA ENTREGA');
@@ -315,6 +320,32 @@ describe('PaymentTypePage', () => {
     overlays.pressAlert('Sim');
     await settle();
     expect(postedOrders(http)).toHaveLength(2);
+    expect(nav.top()?.page).toBe('page-order-sucessful');
+  });
+
+  it.each([
+    ['without a reason', { error: 'refused' }],
+    ['with a reason that is not text', { message: ['fechado'] }],
+  ])('a refused order %s shows the usual toast', async (_, answer) => {
+    const { page, overlays, http } = await setup();
+    http.json('POST', ORDERS, answer, 422);
+    await choose(page, 'Dinheiro');
+    page.confirmPurchaseCart();
+    overlays.pressAlert('Sim');
+    await settle();
+    expect(overlays.lastToast()).toEqual({ message: ORDER_REFUSED, position: 'bottom', duration: 2000 });
+  });
+
+  it.each([
+    ['a list', '[]'],
+    ['a number', '1'],
+  ])('an order answered with %s is accepted', async (_, body) => {
+    const { page, overlays, nav, http } = await setup();
+    http.on('POST', ORDERS, { status: 201, body });
+    await choose(page, 'Dinheiro');
+    page.confirmPurchaseCart();
+    overlays.pressAlert('Sim');
+    await settle();
     expect(nav.top()?.page).toBe('page-order-sucessful');
   });
 

@@ -9,6 +9,13 @@ const placed = new WeakSet<Cart>();
 export const ORDER_REFUSED = 'Desculpe. Não conseguimos finalizar seu pedido';
 export const CART_KEPT = 'Seu carrinho foi mantido. Você pode apagá-lo mais tarde.';
 
+/** The refusal toast, followed by the backend's reason when it gave one, shown long enough to read. */
+export function refusalToast(reason: string | undefined): { message: string; duration: number } {
+  if (!reason) return { message: ORDER_REFUSED, duration: 2000 };
+  const message = `${ORDER_REFUSED}. ${reason}`;
+  return { message, duration: Math.min(10_000, Math.max(4000, 60 * message.length)) };
+}
+
 export function isSending(cart: Cart): boolean {
   return sending.has(cart);
 }
@@ -30,8 +37,9 @@ export async function dropCart(ctx: AppContext, cart: Cart): Promise<void> {
 }
 
 /**
- * Sends the cart as the order. Accepted: the stored cart is removed, the card data forgotten and
- * the confirmation shown. Refused: a toast, and the cart and its choices stay for another try.
+ * Sends the cart as the order. Accepted (any parsed answer): the stored cart is removed, the card
+ * data forgotten and the confirmation shown. Refused: a toast, with the backend's reason when it
+ * gave one, and the cart and its choices stay for another try.
  * While a request for the cart is under way, or once it was placed, a new call sends nothing and
  * completes with undefined.
  */
@@ -48,15 +56,17 @@ export async function purchaseCart(
   sending.add(cart);
   changed();
   let answer: unknown;
+  let reason: string | undefined;
   try {
-    answer = await ctx.companies.purchaseCart(cart.company.uuid, { cart });
+    answer = await ctx.companies.purchaseCart(cart.company.uuid, { cart }, (given) => (reason = given));
   } finally {
     sending.delete(cart);
     changed();
   }
-  if (!answer) {
+  if (answer === undefined) {
     ctx.helper.gaTrackEvent('payment-type', `${payment}-refused`);
-    void ctx.helper.toast(ORDER_REFUSED, 'bottom', 2000);
+    const { message, duration } = refusalToast(reason);
+    void ctx.helper.toast(message, 'bottom', duration);
     return false;
   }
   placed.add(cart);

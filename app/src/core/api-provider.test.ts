@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiProvider, queryString } from './api-provider';
+import { ApiProvider, queryString, refusalReason } from './api-provider';
 import { HelperProvider } from './helper-provider';
 import { FakeAnalytics } from '../testing/fake-analytics';
 import { FakeDevice } from '../testing/fake-device';
@@ -87,6 +87,45 @@ describe('requests', () => {
     const lines = log.mock.calls.map((c) => c.join(' ')).join('\n');
     expect(lines).toContain('422');
     expect(lines).not.toContain('segredo123');
+  });
+});
+
+describe('refusal reasons', () => {
+  const long = 'O estabelecimento está fechado no momento e não aceita pedidos. '.repeat(8);
+  it.each([
+    [
+      422,
+      '{"error":"closed","message":"O estabelecimento está fechado."}',
+      'O estabelecimento está fechado.',
+    ],
+    [403, '{"message":"Acesso negado."}', 'Acesso negado.'],
+    [404, '{"message":"Estabelecimento não encontrado."}', 'Estabelecimento não encontrado.'],
+    [409, '{"message":"  Cupom\\n já   usado. "}', 'Cupom já usado.'],
+    [422, JSON.stringify({ message: long }), `${long.slice(0, 299).trimEnd()}…`],
+    [422, '{"message":"   "}', undefined],
+    [422, '{"message":{"pt":"fechado"}}', undefined],
+    [422, '["fechado"]', undefined],
+    [422, 'fechado', undefined],
+    [400, '{"message":"body/cart must have required property"}', undefined],
+    [401, '{"message":"Token inválido."}', undefined],
+    [500, '{"message":"Erro interno."}', undefined],
+    [503, '<html>', undefined],
+  ])('of an answer %d %s: %s', (status, body, reason) => {
+    expect(refusalReason({ status, body })).toBe(reason);
+  });
+
+  it('goes to the POST that asks for it, only when it was refused for one', async () => {
+    const { http, api } = setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const reasons: string[] = [];
+    const refused = (reason: string) => void reasons.push(reason);
+    http.on('POST', 'companies/c/orders', { status: 422, body: '{"message":"O cupom expirou."}' });
+    expect(await api.post('companies/c/orders', {}, refused)).toBe(false);
+    http.on('POST', 'companies/c/orders', { status: 201, body: '{"message":"Pedido recebido."}' });
+    expect(await api.post('companies/c/orders', {}, refused)).not.toBe(false);
+    http.on('POST', 'companies/c/orders', 'offline');
+    expect(await api.post('companies/c/orders', {}, refused)).toBe(false);
+    expect(reasons).toEqual(['O cupom expirou.']);
   });
 });
 

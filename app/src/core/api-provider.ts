@@ -34,8 +34,9 @@ export class ApiProvider {
     return this.send('GET', path + queryString(params));
   }
 
-  post(path: string, body: unknown): Promise<ApiResult> {
-    return this.send('POST', path, body);
+  /** `refused` is handed the reason of a refusal that gives one (see `refusalReason`). */
+  post(path: string, body: unknown, refused?: (reason: string) => void): Promise<ApiResult> {
+    return this.send('POST', path, body, refused);
   }
 
   put(path: string, body: unknown): Promise<ApiResult> {
@@ -77,7 +78,12 @@ export class ApiProvider {
     if (this.helper.gps_enabled !== true) void this.helper.toast('Habilite seu GPS.', 'bottom', 2000);
   }
 
-  private async send(method: HttpMethod, pathAndQuery: string, body?: unknown): Promise<ApiResult> {
+  private async send(
+    method: HttpMethod,
+    pathAndQuery: string,
+    body?: unknown,
+    refused?: (reason: string) => void,
+  ): Promise<ApiResult> {
     this.checkGps();
     try {
       const response = await this.http.request({
@@ -89,12 +95,31 @@ export class ApiProvider {
       if (response.status >= 200 && response.status <= 299) return response;
       if (method === 'POST')
         console.log(`POST ${pathAndQuery} failed: ${response.status} ${serverMessage(response.body)}`);
+      const reason = refused ? refusalReason(response) : undefined;
+      if (reason) refused?.(reason);
       return false;
     } catch (error) {
       if (method === 'POST') console.log(`POST ${pathAndQuery} failed: no answer ${String(error)}`);
       return false;
     }
   }
+}
+
+/** Statuses with which the backend refuses a request for a reason the customer can act on. */
+const REFUSALS = new Set([403, 404, 409, 422]);
+/** Longest reason shown to the customer. */
+const REASON_LENGTH = 300;
+
+/**
+ * Why the backend refused a request, for the customer: the text `message` of a refusal's answer,
+ * on one line and cut to a readable length; undefined for other failures (a malformed request,
+ * the app's token, a server error) and for an answer without one.
+ */
+export function refusalReason(response: HttpResponse): string | undefined {
+  if (!REFUSALS.has(response.status)) return undefined;
+  const message = serverMessage(response.body).replace(/\s+/g, ' ').trim();
+  if (!message) return undefined;
+  return message.length > REASON_LENGTH ? `${message.slice(0, REASON_LENGTH - 1).trimEnd()}…` : message;
 }
 
 /** The server's own error text, never the request body. */

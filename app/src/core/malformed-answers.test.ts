@@ -220,9 +220,32 @@ const listOf =
     for (const entry of entries as unknown[]) expect(isRecord(entry) || (nulls && entry === null)).toBe(true);
   };
 
+/**
+ * An operation for which any parsed answer means success: it completes with the parsed body of a
+ * successful answer, whatever its JSON kind, and with undefined for anything else.
+ */
+const parsedOrUndefined: Check = (outcome) => {
+  const { result, answer } = outcome as { result: unknown; answer: HttpResponse };
+  let parsed: unknown;
+  if (answer.status >= 200 && answer.status <= 299 && answer.body.trim() !== '') {
+    try {
+      parsed = JSON.parse(answer.body);
+    } catch {
+      parsed = undefined;
+    }
+  }
+  expect(result).toEqual(parsed);
+};
+
 const page = (tag: string, nav = new FakeNav('page-welcome')) => mountPage<Page>(tag, { nav });
 
-const CATALOGUE: [string, [HttpMethod, string], unknown, (t: TestContext) => Promise<unknown>, Check?][] = [
+const CATALOGUE: [
+  string,
+  [HttpMethod, string],
+  unknown,
+  (t: TestContext, answer: HttpResponse) => Promise<unknown>,
+  Check?,
+][] = [
   [
     'getCategories',
     ['GET', 'base/categories'],
@@ -370,10 +393,9 @@ const CATALOGUE: [string, [HttpMethod, string], unknown, (t: TestContext) => Pro
     'purchaseCart',
     ['POST', 'companies/c-3/orders'],
     { order: { uuid: 'o-1' } },
-    (t) => t.ctx.companies.purchaseCart('c-3', { cart: {} }),
-    (result) => {
-      if (result !== undefined) expect(isRecord(result)).toBe(true);
-    },
+    // any parsed answer places the order, whatever its JSON kind
+    async (t, answer) => ({ result: await t.ctx.companies.purchaseCart('c-3', { cart: {} }), answer }),
+    parsedOrUndefined,
   ],
 ];
 
@@ -394,7 +416,7 @@ const CASES: AnswerCase[] = [
     name: `CompaniesProvider.${name}`,
     route,
     sample,
-    run: async (t) => ({ result: await run(t) }),
+    run: async (t, _look, answer) => ({ result: await run(t, answer) }),
     ...(check ? { check } : {}),
   })),
   {
@@ -735,10 +757,13 @@ const SCREENS: AnswerCase[] = [
     name: 'OrdersProvider.rateOrder',
     route: ['POST', 'users/u-7/orders/o-57/rates'],
     sample: { rate: { rate: 5, message: 'Ótima' } },
-    run: async (t) => ({
-      result: await t.ctx.orders.rateOrder('u-7', 'o-57', { rate: 5, message: 'Ótima' }),
+    run: async (t, _look, answer) => ({
+      result: {
+        result: await t.ctx.orders.rateOrder('u-7', 'o-57', { rate: 5, message: 'Ótima' }),
+        answer,
+      },
     }),
-    check: recordOrUndefined,
+    check: parsedOrUndefined,
   },
   ...(['available', 'unvailable'] as const).map((kind): AnswerCase => ({
     name: `CompaniesPage ${kind} pizzerias`,

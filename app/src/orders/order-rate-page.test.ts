@@ -65,6 +65,18 @@ describe('OrderRatePage', () => {
     expect(JSON.parse(http.last()?.body ?? '{}')).toEqual({ rate: value, message: 'ok!' });
   });
 
+  it.each(['[]', '0', 'null', '"ok"'])(
+    'takes any answer that reads as JSON (%s) as a rating taken',
+    async (body) => {
+      const { page, http, overlays, nav } = await setup();
+      http.on('POST', RATES, { status: 201, body });
+      comment(page, 'Muito boa');
+      await press(page);
+      expect(overlays.messages()).toEqual(['Aguarde um instante', 'Obrigado pela sua avaliação']);
+      expect(nav.calls.at(-1)?.op).toBe('pop');
+    },
+  );
+
   it.each(['', '   '])('refuses an empty comment (%j) without sending', async (text) => {
     const { page, http, overlays, nav } = await setup();
     comment(page, text);

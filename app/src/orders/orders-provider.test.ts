@@ -43,13 +43,32 @@ describe('OrdersProvider', () => {
     async (body) => {
       http.on('GET', ORDERS, { status: 200, body });
       http.on('GET', STATUSES, { status: 200, body: body.replace('orders', 'statuses') });
-      http.on('POST', RATES, { status: 201, body: body.startsWith('{') ? '0' : body });
       await expect(orders.getOrders('u-7')).resolves.toBeUndefined();
       await expect(orders.getOrders('u-7', { order_uuid: 'o-57' })).resolves.toBeUndefined();
       await expect(orders.getOrderStatuses('u-7', 'o-57')).resolves.toBeUndefined();
-      await expect(orders.rateOrder('u-7', 'o-57', { rate: 5, message: 'Boa' })).resolves.toBeUndefined();
     },
   );
+
+  it.each([
+    ['a number', '0', 0],
+    ['a text', '"avaliado"', 'avaliado'],
+    ['a list', '[]', []],
+    ['null', 'null', null],
+    ['false', 'false', false],
+  ])('takes a rating answered with %s as taken', async (_, body, parsed) => {
+    http.on('POST', RATES, { status: 201, body });
+    expect(await orders.rateOrder('u-7', 'o-57', { rate: 5, message: 'Boa' })).toEqual(parsed);
+  });
+
+  it.each([
+    ['no connection', 'offline' as const],
+    ['an error status', { status: 422, body: '{"message":"Pedido já avaliado. Obrigado!"}' }],
+    ['an empty body', { status: 201, body: '' }],
+    ['a body that is not JSON', { status: 201, body: '<html>' }],
+  ])('takes a rating with %s as not taken', async (_, answer) => {
+    http.on('POST', RATES, answer);
+    await expect(orders.rateOrder('u-7', 'o-57', { rate: 5, message: 'Boa' })).resolves.toBeUndefined();
+  });
 
   it('keeps the records of a list and leaves out their members of the wrong kind', async () => {
     http.json('GET', ORDERS, {

@@ -41,10 +41,9 @@ export class OrdersProvider {
       : undefined;
   }
 
-  /** Any JSON object answer means the rating was taken. */
+  /** Any parsed answer, whatever its JSON kind, means the rating was taken; undefined means it was not. */
   async rateOrder(userUuid: string, orderUuid: string, rating: OrderRate): Promise<unknown> {
-    return this.read(
-      'rateOrder',
+    return this.api.parseReturn(
       await this.api.post(`${userPath(userUuid)}/orders/${encodeURIComponent(orderUuid)}/rates`, rating),
     );
   }
