@@ -101,9 +101,11 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
           "The body is the whole cart of the app; its `user` must be the session's customer (403 otherwise). " +
           "The order is checked and priced from the pizzeria's own " +
           'catalogue: the pizzeria must be open and deliver to the point; every product, size and border must be ' +
-          "on its menu at the cart's prices (a pizza at its size's price or a promotion's, one border per line " +
-          'counted once, a composed pizza at its dearest flavour with its border); `total` must equal the sum ' +
-          'of the lines and lie within the minimum and maximum order; `delivery_cost` must equal the fee of the ' +
+          "on its menu at the cart's prices (a pizza at its size's price or a promotion of this pizzeria's, one " +
+          'border per line counted once; a composed pizza at one pizza with its border, its dearest flavour ' +
+          'plus the border, whatever the amount, the line being the flavour times the amount plus the border ' +
+          'once); each line key (`item_id`) at most once; `total` must equal the sum of the lines to the cent ' +
+          'and lie within the minimum and maximum order; `delivery_cost` must equal the fee of the ' +
           'point; the payment type (and card brand) must be accepted for that kind of payment (online or on ' +
           'delivery); cash change must cover the amount to pay (total less the coupon, plus the fee); a coupon ' +
           'must exist for the pizzeria and not be expired. A refusal answers 4xx with a message for the ' +
