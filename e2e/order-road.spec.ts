@@ -45,7 +45,7 @@ async function still(page: Page): Promise<void> {
 
 async function checkA11y(page: Page): Promise<void> {
   await still(page);
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, { anyImpact: true });
 }
 
 /** The alert showing that text; one that is being dismissed is left out. */
@@ -191,7 +191,7 @@ test('three composed pizzas with one border cost the same in the composer, the c
       },
     ],
   });
-  expect(consoleErrors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });
 
 test('a refused order says why, keeps the cart and the choices, and goes through once mended', async ({
