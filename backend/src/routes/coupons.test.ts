@@ -22,6 +22,10 @@ beforeAll(async () => {
 });
 afterAll(() => f.app.close());
 
+type Verdict =
+  | { code: string; valid: true; off: number }
+  | { code: string; valid: false; reason: string; message: string };
+
 const check = (code: string, place: keyof Fixture['ids'] = 'acida') =>
   get(f.app, `/api/v1/companies/${f.ids[place].uuid}/coupon?code=${encodeURIComponent(code)}`);
 
@@ -29,14 +33,18 @@ describe('GET companies/:uuid/coupon', () => {
   // Each code is checked by the route and then sent with an order to the same pizzeria: both
   // must come to the same verdict, with the same message.
   it.each([
-    ['a valid coupon, any capitals and blanks', ' pizza10 ', { code: 'PIZZA10', valid: true, off: 10 }],
-    ["the pizzeria's own coupon", 'acida25', { code: 'ACIDA25', valid: true, off: 25 }],
+    [
+      'a valid coupon, any capitals and blanks',
+      ' pizza10 ',
+      { code: 'PIZZA10', valid: true as const, off: 10 },
+    ],
+    ["the pizzeria's own coupon", 'acida25', { code: 'ACIDA25', valid: true as const, off: 25 }],
     [
       'an unknown code',
       'NAOEXISTE',
       {
         code: 'NAOEXISTE',
-        valid: false,
+        valid: false as const,
         reason: 'unknown',
         message: 'Cupom "NAOEXISTE" não encontrado para este estabelecimento.',
       },
@@ -44,24 +52,29 @@ describe('GET companies/:uuid/coupon', () => {
     [
       'an expired coupon',
       'verao2025',
-      { code: 'verao2025', valid: false, reason: 'expired', message: 'O cupom "VERAO2025" expirou.' },
+      {
+        code: 'verao2025',
+        valid: false as const,
+        reason: 'expired',
+        message: 'O cupom "VERAO2025" expirou.',
+      },
     ],
     [
       'a coupon at the moment it expires',
       'AGORA',
-      { code: 'AGORA', valid: false, reason: 'expired', message: 'O cupom "AGORA" expirou.' },
+      { code: 'AGORA', valid: false as const, reason: 'expired', message: 'O cupom "AGORA" expirou.' },
     ],
     [
       "another pizzeria's coupon",
       'SOBE',
       {
         code: 'SOBE',
-        valid: false,
+        valid: false as const,
         reason: 'other_company',
         message: 'O cupom "SOBE" é de outro estabelecimento e não vale para este.',
       },
     ],
-  ])('%s: the route and the order intake agree', async (_case, code, verdict) => {
+  ])('%s: the route and the order intake agree', async (_case, code, verdict: Verdict) => {
     const { status, body } = await check(code);
     expect(status).toBe(200);
     expect(body).toEqual({ coupon: verdict });
@@ -90,7 +103,8 @@ describe('GET companies/:uuid/coupon', () => {
   ])('%s: %s answers %i', async (_case, rest, status) => {
     const res = await get(f.app, `/api/v1/companies/${f.ids.acida.uuid}${rest}`);
     expect(res.status).toBe(status);
-    if (status === 200) expect(res.body).toMatchObject({ coupon: { valid: false, reason: 'unknown' } });
+    if (status === 200)
+      expect(res.body).toMatchObject({ coupon: { valid: false as const, reason: 'unknown' } });
     else expect(res.body).toMatchObject({ error: 'bad_request', message: expect.any(String) });
   });
 
