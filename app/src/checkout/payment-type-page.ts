@@ -61,13 +61,13 @@ export class PaymentTypePage extends Page {
   @state() can_continue = false;
   @state() private loading = true;
   /** The verdict on the code in the field, once "Aplicar" was tapped; cleared when the code changes. */
-  @state() coupon_check: CouponCheck | undefined;
+  @state() couponCheck: CouponCheck | undefined;
   @state() private checkingCoupon = false;
   /**
    * False once a check got no verdict (a backend without the check): the field is then a plain
    * field again and the order itself checks the code.
    */
-  @state() coupon_checkable = true;
+  @state() couponCheckable = true;
 
   protected override ionViewDidLoad(): void {
     void this.getPaymentTypes();
@@ -161,35 +161,35 @@ export class PaymentTypePage extends Page {
   /** "Aplicar": asks whether the typed code is valid at this pizzeria; one check at a time. */
   async applyCoupon(): Promise<void> {
     const code = (this.cart.coupom ?? '').trim();
-    if (!code || !this.coupon_checkable || this.checkingCoupon) return;
-    if (this.coupon_check && sameCode(this.coupon_check.code, code)) return;
+    if (!code || !this.couponCheckable || this.checkingCoupon) return;
+    if (this.couponCheck && sameCode(this.couponCheck.code, code)) return;
     this.checkingCoupon = true;
     const check = await this.ctx.companies.checkCoupon(this.cart.company.uuid, code);
     this.checkingCoupon = false;
     // the customer typed on meanwhile: this verdict is not about the field any more
     if (!sameCode(this.cart.coupom, code)) return;
     if (!check) {
-      this.coupon_checkable = false;
+      this.couponCheckable = false;
       return;
     }
-    this.coupon_check = check;
+    this.couponCheck = check;
   }
 
   private couponTyped(value: string): void {
     this.cart.coupom = value;
-    if (this.coupon_check && !sameCode(this.coupon_check.code, value)) this.coupon_check = undefined;
+    if (this.couponCheck && !sameCode(this.couponCheck.code, value)) this.couponCheck = undefined;
     this.requestUpdate();
   }
 
   /** The coupon whose discount the amount box shows. */
   private appliedCoupon(): AppliedCoupon | undefined {
-    const check = this.coupon_check;
+    const check = this.couponCheck;
     return check?.valid && sameCode(check.code, this.cart.coupom) ? check : undefined;
   }
 
   private renderCoupon() {
     const cart = this.cart;
-    const check = this.coupon_check;
+    const check = this.couponCheck;
     const blank = (cart.coupom ?? '').trim() === '';
     return html`<ion-item class="znf-co-field" lines="none">
         <ion-icon slot="start" name="pricetag-outline" aria-hidden="true"></ion-icon>
@@ -200,11 +200,11 @@ export class PaymentTypePage extends Page {
           .value=${cart.coupom ?? ''}
           @ionInput=${(e: ValueEvent) => this.couponTyped(e.detail.value ?? '')}
           @keydown=${(e: KeyboardEvent) => {
-            if (e.key === 'Enter' && this.coupon_checkable) void this.applyCoupon();
+            if (e.key === 'Enter' && this.couponCheckable) void this.applyCoupon();
           }}
         ></ion-input>
         ${
-          this.coupon_checkable
+          this.couponCheckable
             ? html`<ion-button
                 slot="end"
                 class="znf-co-apply"

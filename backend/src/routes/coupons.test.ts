@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixture, get, TOKEN, type Fixture } from '../catalogue/test-fixture.js';
+import { COUPON_CHECK_LIMIT } from './attempt-limits.js';
 import { cartOf, menuOf, pizzaLine, placeOrder, type Menu } from '../orders/test-carts.js';
 
 let f: Fixture;
@@ -122,7 +123,7 @@ describe('GET companies/:uuid/coupon', () => {
   // last: it uses up the address's checks
   it('limits the checks of one address, so that codes cannot be guessed', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 31; i++) statuses.push((await check(`CHUTE${i}`)).status);
+    for (let i = 0; i <= COUPON_CHECK_LIMIT.max; i++) statuses.push((await check(`CHUTE${i}`)).status);
     expect(statuses).toContain(429);
     const limited = await check('PIZZA10');
     expect(limited).toMatchObject({ status: 429, body: { error: 'too_many_requests' } });
