@@ -231,3 +231,62 @@ test('a closed pizzeria says "Fechado" in search, and its cart says it is closed
   await shot(page, 'cart-closed');
   expect(consoleErrors).toEqual([]);
 });
+
+test('the themed lists and the promotions say "Fechado" exactly for the pizzerias the backend gives as closed', async ({
+  page,
+  request,
+}) => {
+  const at = `lat=${PORTO_ALEGRE.latitude}&lon=${PORTO_ALEGRE.longitude}`;
+  const unavailable = await apiGet(request, `companies/unvailable?${at}&fantasy_name=`);
+  const closedNames = new Set(
+    (unavailable['companies'] as { company: Json }[]).map((e) => String(e.company['fantasy_name'])),
+  );
+  expect(closedNames.size).toBeGreaterThan(0);
+  await login(page, DEMO_USER.email, DEMO_USER.password);
+
+  await page
+    .locator('page-fork')
+    .getByRole('button', { name: /Pra Família/ })
+    .click();
+  const list = page.locator('page-recommendeds');
+  await expect(list.locator('.znf-product').first()).toBeVisible();
+  const rows = await list.locator('.znf-product').evaluateAll((found) =>
+    found.map((row) => ({
+      company: row.querySelector('.znf-product__company')?.textContent?.trim() ?? '',
+      closed: row.querySelector('[data-testid="closed"]') !== null,
+    })),
+  );
+  expect(rows.some((row) => row.closed)).toBe(true);
+  for (const row of rows) expect(row.closed, row.company).toBe(closedNames.has(row.company));
+  const firstClosed = list
+    .locator('.znf-product')
+    .filter({ has: page.getByTestId('closed') })
+    .first();
+  await firstClosed.scrollIntoViewIfNeeded();
+  await expect(firstClosed.getByTestId('closed')).toHaveText(/^Fechado( · Abre às \d\d:\d\d)?$/);
+  await checkScreen(page);
+  await shot(page, 'recommendeds-closed');
+
+  await list.locator('ion-back-button').click();
+  const promotionsAnswer = await apiGet(request, `promotions?${at}`);
+  const closedCards = (promotionsAnswer['promotions'] as { company: Json }[]).map(
+    (p) => p.company['available'] === false,
+  );
+  await page
+    .locator('page-fork')
+    .getByRole('button', { name: /Promoções/ })
+    .click();
+  const promotions = page.locator('page-promotions');
+  await expect(promotions.locator('.znf-promo')).toHaveCount(closedCards.length);
+  const shown = await promotions
+    .locator('.znf-promo')
+    .evaluateAll((cards) => cards.map((card) => card.querySelector('[data-testid="closed"]') !== null));
+  expect(shown).toEqual(closedCards);
+  const closedCard = promotions
+    .locator('.znf-promo')
+    .filter({ has: page.getByTestId('closed') })
+    .first();
+  if (closedCards.includes(true)) await closedCard.scrollIntoViewIfNeeded();
+  await checkScreen(page);
+  await shot(page, 'promotions-closed');
+});
