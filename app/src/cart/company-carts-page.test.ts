@@ -494,3 +494,49 @@ describe('CompanyCartsPage and other customers', () => {
     expect(rows(page)).toEqual(['Guaraná lata 350ml R$ 4.50 1x R$ 4.50']);
   });
 });
+
+describe('CompanyCartsPage of a closed pizzeria', () => {
+  const evening = Object.fromEntries(
+    ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((d) => [d, { open: '18.00', close: '23.30' }]),
+  ) as Company['weekdaytime'];
+  const notice = (page: CompanyCartsPage) => text(page.querySelector('[data-testid="closed-notice"]'));
+
+  it('says so above its button, by the hours of now rather than the stored copy, and again once it opens', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    // 17:59 in São Paulo; the copy was stored while it was open
+    vi.setSystemTime(new Date('2026-11-03T20:59:00Z'));
+    const test = await setup({ company: aCompany({ available: true, weekdaytime: evening }) });
+    await fillExample(test);
+    const { page } = await open(test);
+    expect(notice(page)).toBe('Este estabelecimento está fechado no momento. Abre às 18:00.');
+    expect(
+      page.querySelector('ion-footer [data-testid="closed-notice"] + ion-toolbar ion-button'),
+    ).not.toBeNull();
+    expect(rows(page)).toHaveLength(2);
+
+    vi.advanceTimersByTime(60_000);
+    await page.updateComplete;
+    expect(page.querySelector('[data-testid="closed-notice"]')).toBeNull();
+  });
+
+  it.each<[string, Partial<Company>, string, string]>([
+    [
+      'after closing: no opening left today',
+      { weekdaytime: evening },
+      '2026-11-04T02:45:00Z',
+      'Este estabelecimento está fechado no momento.',
+    ],
+    ['open by its hours', { available: false, weekdaytime: evening }, '2026-11-03T22:00:00Z', ''],
+    [
+      'unreadable hours: its `available` says',
+      { available: false, weekdaytime: {} },
+      '2026-11-03T22:00:00Z',
+      'Este estabelecimento está fechado no momento.',
+    ],
+  ])('%s', async (_case, company, now, said) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(now));
+    const { page } = await open(await setup({ company: aCompany(company) }));
+    expect(notice(page)).toBe(said);
+  });
+});

@@ -1,7 +1,14 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
-import { add, alertCircleOutline, ellipsisVertical, locationOutline, trashOutline } from 'ionicons/icons';
+import {
+  add,
+  alertCircleOutline,
+  ellipsisVertical,
+  locationOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -19,6 +26,7 @@ import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { hasPage } from '../core/pages';
 import { CATEGORY, type Company } from '../catalogue/records';
+import { currentState } from '../catalogue/opening-hours';
 import { newCart, type Cart } from './cart';
 import { parseCartLine, parseCartSubLine, type CartItem, type CartSubItem } from './cart-lines';
 import { cartTotal, isComposed, lineCents, setComposedPrice, unitCents } from './cart-total';
@@ -26,7 +34,7 @@ import { checkAmount } from './amount';
 import '../account/pages.css';
 import './cart.css';
 
-addIcons({ add, alertCircleOutline, ellipsisVertical, locationOutline, trashOutline });
+addIcons({ add, alertCircleOutline, ellipsisVertical, locationOutline, timeOutline, trashOutline });
 defineIonic(
   defineHeader,
   defineToolbar,
@@ -50,6 +58,9 @@ export const LONG_PRESS = 500;
 
 const PROFILE_FIELDS = ['full_name', 'cpf', 'birthdate', 'phone'] as const;
 
+/** How often an open cart looks again at whether its pizzeria is open. */
+export const OPENING_RECHECK = 60_000;
+
 /** A limit of the pizzeria in cents, or undefined when it is missing or not a number. */
 function limitCents(value: unknown): number | undefined {
   if (value === null || value === undefined || value === '') return undefined;
@@ -72,10 +83,18 @@ export class CompanyCartsPage extends Page {
   /** Counts loadings: the answers of one that was superseded are dropped. */
   private loading = 0;
   private pressTimer: ReturnType<typeof setTimeout> | undefined;
+  private openingTimer: ReturnType<typeof setInterval> | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.cart ??= newCart(this.ctx.user._user?.uuid ?? '', this.company);
+    // the pizzeria may open or close while the cart is open
+    this.openingTimer = setInterval(() => this.requestUpdate(), OPENING_RECHECK);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    clearInterval(this.openingTimer);
   }
 
   protected override ionViewDidLoad(): void {
@@ -349,6 +368,19 @@ export class CompanyCartsPage extends Page {
     `;
   }
 
+  /** Above the button: the pizzeria is closed now, said before the delivery step. */
+  private closedNotice() {
+    const state = currentState(this.company);
+    if (!state.closed) return nothing;
+    return html`<p class="znf-cart__closed" role="status" data-testid="closed-notice">
+      <ion-icon name="time-outline" aria-hidden="true"></ion-icon>
+      <span
+        >Este estabelecimento está fechado no
+        momento${state.opensAt ? html`. Abre às ${state.opensAt}` : nothing}.</span
+      >
+    </p>`;
+  }
+
   override render() {
     const company = this.company;
     return html`
@@ -398,6 +430,7 @@ export class CompanyCartsPage extends Page {
         </ion-fab>
       </ion-content>
       <ion-footer class="znf-footer">
+        ${this.closedNotice()}
         <ion-toolbar>
           <ion-button expand="block" class="znf-btn znf-btn--primary" @click=${() => this.setAddress()}>
             <ion-icon slot="start" name="location-outline" aria-hidden="true"></ion-icon>

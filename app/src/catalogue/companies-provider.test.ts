@@ -417,3 +417,53 @@ describe('records read by shape', () => {
     expect(answer?.promotion.promotion_products?.map((entry) => entry.product.name)).toEqual(['Guaraná']);
   });
 });
+
+describe('checkCoupon', () => {
+  it.each<[string, unknown, number, unknown]>([
+    [
+      'valid',
+      { coupon: { code: 'ZANFORA10', valid: true, off: 10 } },
+      200,
+      { code: 'ZANFORA10', valid: true, off: 10 },
+    ],
+    [
+      'valid, off as text',
+      { coupon: { code: 'ZANFORA10', valid: true, off: '10' } },
+      200,
+      { code: 'ZANFORA10', valid: true, off: 10 },
+    ],
+    [
+      'refused with its reason',
+      {
+        coupon: {
+          code: 'natal2024',
+          valid: false,
+          reason: 'expired',
+          message: 'O cupom "NATAL2024" expirou.',
+        },
+      },
+      200,
+      { code: 'natal2024', valid: false, reason: 'expired', message: 'O cupom "NATAL2024" expirou.' },
+    ],
+    [
+      'refused without a message',
+      { coupon: { valid: false } },
+      200,
+      { code: 'x 1', valid: false, message: 'Este cupom não vale para este pedido.' },
+    ],
+    ['valid without a readable discount', { coupon: { code: 'A', valid: true, off: 'dez' } }, 200, undefined],
+    ['a discount past 100 %', { coupon: { code: 'A', valid: true, off: 150 } }, 200, undefined],
+    ['no verdict', { coupon: { code: 'A' } }, 200, undefined],
+    ['no coupon member', { ok: true }, 200, undefined],
+    [
+      'a backend without the check',
+      { error: 'not_found', message: 'Endereço não encontrado.' },
+      404,
+      undefined,
+    ],
+  ])('%s', async (_case, body, status, result) => {
+    http.json('GET', 'companies/c%201/coupon', body, status);
+    expect(await companies.checkCoupon('c 1', 'x 1')).toEqual(result);
+    expect(http.requests.map((r) => r.url)).toEqual([`${BASE}/companies/c%201/coupon?code=x%201`]);
+  });
+});

@@ -19,6 +19,7 @@ import type {
   CategoriesAnswer,
   Category,
   CompaniesAnswer,
+  CouponCheck,
   DeliveryCostAnswer,
   OrderBody,
   PaymentTypesAnswer,
@@ -301,6 +302,32 @@ export class CompaniesProvider {
       this.api.get('companies/products_search', params),
       list('products', PRODUCT, isRecord, pricedWithPizzeria),
     );
+  }
+
+  /**
+   * Checks a coupon code for the pizzeria. Undefined when the backend gives no readable verdict
+   * (a backend without the check answers 404): the order itself then checks the code.
+   */
+  async checkCoupon(uuid: string, code: string): Promise<CouponCheck | undefined> {
+    const answer = await this.read<{ coupon: Record<string, unknown> }>(
+      'checkCoupon',
+      this.api.get(`companies/${segment(uuid)}/coupon`, { code }),
+      member('coupon', isRecord),
+    );
+    const coupon = answer?.coupon;
+    if (!coupon) return undefined;
+    const given = typeof coupon['code'] === 'string' && coupon['code'].trim() ? coupon['code'] : code;
+    const off = Number(coupon['off']);
+    if (coupon['valid'] === true && Number.isFinite(off) && off > 0 && off <= 100)
+      return { code: given, valid: true, off };
+    if (coupon['valid'] === false) {
+      const reason = typeof coupon['reason'] === 'string' ? coupon['reason'] : undefined;
+      const said = typeof coupon['message'] === 'string' ? coupon['message'].trim() : '';
+      const message = said || 'Este cupom não vale para este pedido.';
+      return { code: given, valid: false, message, ...(reason ? { reason } : {}) };
+    }
+    console.log('checkCoupon failed: unexpected answer');
+    return undefined;
   }
 
   /**

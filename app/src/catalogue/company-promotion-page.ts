@@ -19,6 +19,7 @@ import {
   type LoadState,
   watchScrolling,
 } from './catalogue-view';
+import { closedTag, listedState } from './opening-hours';
 import { CATEGORY, type Company, type Product, type Promotion, type PromotionProduct } from './records';
 
 addIcons({ alertCircleOutline });
@@ -104,7 +105,7 @@ export class CompanyPromotionPage extends Page {
         ${picture(entry.product.logo_medium, { width: 72, height: 72, className: 'znf-product__pic' })}
         <span class="znf-product__body">
           <span class="znf-product__name">${entry.product.name}</span>
-          ${this.prices(entry)}
+          ${closedTag(listedState(this.company))} ${this.prices(entry)}
         </span>
       </button>
     </div>`;

@@ -21,6 +21,8 @@ vi.mock(import('../core/pages'), async (original) => ({
 }));
 
 const SEARCH = 'companies/products_search';
+// São Paulo is UTC-3 all year
+const TUESDAY_15H = new Date('2026-11-03T18:00:00Z');
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const names = (page: Element) => [...page.querySelectorAll('.znf-product__name')].map((n) => text(n));
 const queries = (http: FakeHttp) => http.requests.map((r) => decodeURIComponent(FakeHttp.query(r)));
@@ -94,6 +96,21 @@ describe('RecommendedsPage', () => {
     ]);
     page.querySelectorAll<HTMLButtonElement>('.znf-product')[1]!.click();
     expect(nav.calls).toEqual([{ op: 'push', page: 'page-company-product', params: { product: compose } }]);
+  });
+
+  it('a closed pizzeria’s product says "Fechado" and when it opens today; an open one says nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(TUESDAY_15H);
+    const { page } = await setup(FAMILY, [
+      aProduct(1, 4, { name: 'Combo aberto', company: aCompany({ fantasy_name: 'Aberta' }) }),
+      aProduct(2, 4, {
+        name: 'Combo fechado',
+        company: aCompany({ fantasy_name: 'Fechada', available: false }),
+      }),
+    ]);
+    expect(
+      [...page.querySelectorAll('.znf-product')].map((r) => text(r.querySelector('[data-testid="closed"]'))),
+    ).toEqual(['', 'Fechado · Abre às 18:00']);
   });
 
   it('a product without a readable price is listed without a price column rather than "R$ NaN"', async () => {
@@ -271,6 +288,34 @@ describe('SearchPage', () => {
       ['http://img.test/p1.png', 'lazy'],
       ['http://img.test/vo.png', 'lazy'],
     ]);
+  });
+
+  it('rows of closed pizzerias say "Fechado", with the opening time only while it is still to come today', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // 23:45 in São Paulo: the evening pizzeria has closed for the day
+    vi.setSystemTime(new Date('2026-11-04T02:45:00Z'));
+    const late = aCompany({
+      available: false,
+      weekdaytime: {
+        ...aCompany().weekdaytime,
+        wed: { open: '18.00', close: '23.30' },
+        tue: { open: '23.50', close: '02.00' },
+      },
+    });
+    const http = new FakeHttp();
+    http.json('GET', SEARCH, {
+      products: [
+        aProduct(1, 3, { name: 'Suco', price: 8, company: aCompany() }),
+        aProduct(2, 3, { name: 'Chá', price: 6, company: aCompany({ available: false }) }),
+        aProduct(3, 3, { name: 'Café', price: 5, company: late }),
+      ],
+    });
+    const { page } = await setup(http);
+    await page.getItems('a');
+    await page.updateComplete;
+    expect(
+      [...page.querySelectorAll('.znf-product')].map((r) => text(r.querySelector('[data-testid="closed"]'))),
+    ).toEqual(['', 'Fechado', 'Fechado · Abre às 23:50']);
   });
 
   it.each([

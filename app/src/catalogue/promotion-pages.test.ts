@@ -20,7 +20,10 @@ vi.mock(import('../core/pages'), async (original) => ({
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 
 beforeEach(() => built.clear());
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
 
 describe('PromotionsPage', () => {
   async function setup(
@@ -78,6 +81,17 @@ describe('PromotionsPage', () => {
     expect(page.querySelector('.znf-notice__hint') !== null).toBe(failed);
   });
 
+  it('the card of a closed pizzeria’s promotion says "Fechado" and when it opens today', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-11-03T18:00:00Z'));
+    const { page } = await setup({
+      promotions: [aPromotion(), aPromotion({ uuid: 'pr-2', company: aCompany({ available: false }) })],
+    });
+    expect(
+      [...page.querySelectorAll('.znf-promo')].map((c) => text(c.querySelector('[data-testid="closed"]'))),
+    ).toEqual(['', 'Fechado · Abre às 18:00']);
+  });
+
   it('a promotion without a readable discount shows no ribbon rather than "NaN%"', async () => {
     const { page } = await setup({ promotions: [aPromotion({ off: 'dez' })] });
     expect(page.querySelector('[data-testid="ribbon"]')).toBeNull();
@@ -125,6 +139,16 @@ describe('CompanyPromotionPage', () => {
   ])('the title of off %j and name %j is %j', async (off, name, title) => {
     const { page } = await setup([], {}, { off, name });
     expect(page.querySelector('ion-title')?.textContent?.trim()).toBe(title);
+  });
+
+  it.each([
+    [true, ''],
+    [false, 'Fechado · Abre às 18:00'],
+  ])('rows of a pizzeria whose available is %s say %j', async (available, said) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-11-03T18:00:00Z'));
+    const { page } = await setup([entry(1, 3, '20.00')], { available });
+    expect(text(page.querySelector('.znf-product [data-testid="closed"]'))).toBe(said);
   });
 
   it('asks for page 1 and shows the price columns by category, borders left out', async () => {

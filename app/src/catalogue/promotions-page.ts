@@ -9,6 +9,7 @@ import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import type { QueryParams } from '../core/api-provider';
 import { notice, picture, skeletonRows, type LoadState, watchScrolling } from './catalogue-view';
+import { closedTag, listedState } from './opening-hours';
 import type { Promotion } from './records';
 
 addIcons({ starOutline });
@@ -86,6 +87,7 @@ export class PromotionsPage extends Page {
                   <span class="znf-promo__text">
                     <span class="znf-promo__title">${promotion.name}</span>
                     <span class="znf-promo__subtitle">${promotion.company?.fantasy_name ?? ''}</span>
+                    ${closedTag(listedState(promotion.company))}
                   </span>
                 </button>
               </li>`,

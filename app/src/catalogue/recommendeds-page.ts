@@ -27,6 +27,7 @@ import {
   watchScrolling,
 } from './catalogue-view';
 import type { RecommendedFilter } from './fork-page';
+import { closedTag, listedState } from './opening-hours';
 import type { Product } from './records';
 
 addIcons({ alertCircleOutline, cartOutline });
@@ -155,6 +156,7 @@ export class RecommendedsPage extends Page {
         <span class="znf-product__body">
           <span class="znf-product__name">${product.name}</span>
           <span class="znf-product__company">${product.company?.fantasy_name ?? ''}</span>
+          ${closedTag(listedState(product.company))}
           <span class="znf-product__line">
             <span class="znf-product__category"
               >${product.category?.name ?? ''} · ${product.product_unit?.name ?? ''}</span

@@ -232,3 +232,8 @@ export interface DeliveryCostAnswer {
 export interface OrderBody {
   cart: object;
 }
+
+/** A coupon code checked for a pizzeria: valid with its discount, or refused with the reason. */
+export type CouponCheck =
+  | { code: string; valid: true; off: number }
+  | { code: string; valid: false; reason?: string; message: string };

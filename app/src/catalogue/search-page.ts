@@ -23,6 +23,7 @@ import {
   withoutBorders,
   watchScrolling,
 } from './catalogue-view';
+import { closedTag, listedState } from './opening-hours';
 import { CATEGORY, type Product } from './records';
 
 addIcons({ searchOutline });
@@ -132,6 +133,7 @@ export class SearchPage extends Page {
         </span>
         <span class="znf-product__body">
           <span class="znf-product__name">${product.name}</span>
+          ${closedTag(listedState(product.company))}
           <span class="znf-product__line">
             <span class="znf-product__category">${this.companyLine(product)}</span>
             <span class="znf-price" data-testid="price">${priceText(product, this.ctx.helper)}</span>

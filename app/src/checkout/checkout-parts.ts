@@ -6,10 +6,41 @@ import type { HelperProvider } from '../core/helper-provider';
 /** The payment category of cash, the only one for which the change amount is asked. */
 export const CASH_CATEGORY = 1;
 
-/** The green amount box: the products total, and the delivery fee below it when asked for. */
-export function amountBox(helper: HelperProvider, cart: Cart, withFee: boolean) {
+/** A coupon checked as valid, whose discount the amount box shows. */
+export interface AppliedCoupon {
+  code: string;
+  off: number;
+}
+
+/** The products total in cents after a discount of `off` percent, rounded to the cent (half up). */
+export function discountedCents(total: number, off: number): number {
+  return Math.round((Math.round(total * 100) * (100 - off)) / 100);
+}
+
+/**
+ * The green amount box: the products total, and the delivery fee below it when asked for. With an
+ * applied coupon, the total before it, the discount and the new total.
+ */
+export function amountBox(helper: HelperProvider, cart: Cart, withFee: boolean, coupon?: AppliedCoupon) {
+  const before = Math.round(cart.total * 100);
+  const after = coupon ? discountedCents(cart.total, coupon.off) : before;
+  const shown = coupon ? after / 100 : cart.total;
   return html`<section class="znf-co-amount" aria-label="Valor do pedido">
-    <p class="znf-co-amount__total" data-testid="total">R$ ${helper.parsePrice(cart.total)}</p>
+    ${
+      coupon
+        ? html`<p class="znf-co-amount__before" data-testid="total-before">
+            Sem cupom: <s>R$ ${helper.parsePrice(before / 100)}</s>
+          </p>`
+        : nothing
+    }
+    <p class="znf-co-amount__total" data-testid="total">R$ ${helper.parsePrice(shown)}</p>
+    ${
+      coupon
+        ? html`<p class="znf-co-amount__discount" data-testid="discount">
+            Cupom ${coupon.code} (${coupon.off}%): - R$ ${helper.parsePrice((before - after) / 100)}
+          </p>`
+        : nothing
+    }
     ${
       withFee
         ? html`<p class="znf-co-amount__fee" data-testid="fee">

@@ -411,3 +411,128 @@ describe('PaymentTypePage', () => {
     expect(footer(page)).toBe('Selecione uma forma de pagamento');
   });
 });
+
+describe('PaymentTypePage coupon check', () => {
+  const COUPON = 'companies/c-3/coupon';
+  const verdicts: Record<string, unknown> = {
+    ZANFORA10: { code: 'ZANFORA10', valid: true, off: 10 },
+    NATAL2024: {
+      code: 'NATAL2024',
+      valid: false,
+      reason: 'expired',
+      message: 'O cupom "NATAL2024" expirou.',
+    },
+  };
+
+  /** A backend with the check (verdicts by code), or without it (404). */
+  async function withCheck(route: 'check' | 'none') {
+    const test = await setup();
+    if (route === 'check') {
+      test.http.on('GET', COUPON, (request) => {
+        const code = new URLSearchParams(FakeHttp.query(request)).get('code')?.toUpperCase() ?? '';
+        return { status: 200, body: JSON.stringify({ coupon: verdicts[code] }) };
+      });
+    } else test.http.json('GET', COUPON, { error: 'not_found', message: 'Endereço não encontrado.' }, 404);
+    return test;
+  }
+
+  const box = (page: PaymentTypePage, id: string) =>
+    page.querySelector(`[data-testid="${id}"]`)?.textContent?.replace(/\s+/g, ' ').trim();
+  const checks = (http: FakeHttp) =>
+    http.requests.filter((r) => http.pathOf(r.url) === COUPON).map((r) => FakeHttp.query(r));
+  const applyButton = (page: PaymentTypePage) =>
+    [...page.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Aplicar');
+
+  async function type(page: PaymentTypePage, value: string) {
+    const input = page.querySelector('ion-input[aria-label="Cupom"]')!;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    await page.updateComplete;
+  }
+
+  async function apply(page: PaymentTypePage) {
+    applyButton(page)!.dispatchEvent(new Event('click'));
+    await settle();
+    await page.updateComplete;
+  }
+
+  it.each([
+    [
+      'a valid code shows its discount and the new total',
+      ' zanfora10 ',
+      'Cupom ZANFORA10 aplicado: 10% de desconto.',
+      {
+        'total-before': 'Sem cupom: R$ 45.00',
+        total: 'R$ 40.50',
+        discount: 'Cupom ZANFORA10 (10%): - R$ 4.50',
+      },
+    ],
+    [
+      'a refused code shows its reason and leaves the total',
+      'NATAL2024',
+      'O cupom "NATAL2024" expirou.',
+      { 'total-before': undefined, total: 'R$ 45.00', discount: undefined },
+    ],
+  ])('%s', async (_case, code, verdict, shown) => {
+    const { page, http, cart } = await withCheck('check');
+    await type(page, code);
+    await apply(page);
+    expect(checks(http)).toEqual([`code=${encodeURIComponent(code.trim())}`]);
+    expect(box(page, 'coupon-verdict')).toBe(verdict);
+    for (const [id, said] of Object.entries(shown)) expect(box(page, id)).toBe(said);
+    expect(box(page, 'fee')).toBe('+ R$ 7.50 na taxa de entrega');
+    // the order still carries the products total and the code as typed
+    expect(cart.total).toBe(45);
+    expect(cart.coupom).toBe(code);
+  });
+
+  it('a changed code drops the verdict; the same code is not asked twice; a blank one is not asked', async () => {
+    const { page, http } = await withCheck('check');
+    expect(applyButton(page)?.hasAttribute('disabled')).toBe(true);
+    await apply(page);
+    expect(checks(http)).toEqual([]);
+
+    await type(page, 'ZANFORA10');
+    await apply(page);
+    await type(page, 'zanfora10');
+    await apply(page);
+    expect(checks(http)).toEqual(['code=ZANFORA10']);
+    expect(box(page, 'total')).toBe('R$ 40.50');
+
+    await type(page, 'ZANFORA1');
+    expect(box(page, 'total')).toBe('R$ 45.00');
+    expect(box(page, 'coupon-verdict')).toBe('');
+  });
+
+  it('a verdict arriving after the customer typed on is dropped', async () => {
+    const { page, http } = await withCheck('check');
+    const held = holdRequests(http, COUPON);
+    await type(page, 'ZANFORA10');
+    void page.applyCoupon();
+    await settle();
+    await type(page, 'OUTRO');
+    held.release();
+    await settle();
+    await page.updateComplete;
+    expect(box(page, 'total')).toBe('R$ 45.00');
+    expect(box(page, 'coupon-verdict')).toBe('');
+  });
+
+  it('without the check on the backend: one request, no message, the field stays a plain field', async () => {
+    const { page, http, overlays, cart } = await withCheck('none');
+    await type(page, 'ZANFORA10');
+    await apply(page);
+    expect(checks(http)).toEqual(['code=ZANFORA10']);
+    expect(applyButton(page)).toBeUndefined();
+    expect(box(page, 'coupon-verdict')).toBe('');
+    expect(box(page, 'total')).toBe('R$ 45.00');
+    expect(overlays.messages()).toEqual([]);
+
+    page
+      .querySelector('ion-input[aria-label="Cupom"]')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await page.applyCoupon();
+    await settle();
+    expect(checks(http)).toHaveLength(1);
+    expect(cart.coupom).toBe('ZANFORA10');
+  });
+});

@@ -13,11 +13,11 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { Cart } from '../cart/cart';
-import type { CardFlag, PaymentType } from '../catalogue/records';
+import type { CardFlag, CouponCheck, PaymentType } from '../catalogue/records';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
-import { amountBox, CASH_CATEGORY, flagRow, sendingLabel } from './checkout-parts';
+import { amountBox, CASH_CATEGORY, flagRow, sendingLabel, type AppliedCoupon } from './checkout-parts';
 import { isSending, purchaseCart } from './place-order';
 import './checkout.css';
 
@@ -45,6 +45,11 @@ export function parseAmount(value: string | null | undefined): number | null {
   return Number.isFinite(amount) ? amount : null;
 }
 
+/** Whether two coupon codes are the same code: capitals and blanks around them do not count. */
+function sameCode(a: string | null | undefined, b: string | null | undefined): boolean {
+  return (a ?? '').trim().toUpperCase() === (b ?? '').trim().toUpperCase();
+}
+
 /** The payment choice: type, card brand, change for cash, coupon; pays on delivery or goes to the card. */
 @customElement('page-payment-type')
 export class PaymentTypePage extends Page {
@@ -55,6 +60,14 @@ export class PaymentTypePage extends Page {
   @state() current_flag: CardFlag | null = null;
   @state() can_continue = false;
   @state() private loading = true;
+  /** The verdict on the code in the field, once "Aplicar" was tapped; cleared when the code changes. */
+  @state() couponCheck: CouponCheck | undefined;
+  @state() private checkingCoupon = false;
+  /**
+   * False once a check got no verdict (a backend without the check): the field is then a plain
+   * field again and the order itself checks the code.
+   */
+  @state() couponCheckable = true;
 
   protected override ionViewDidLoad(): void {
     void this.getPaymentTypes();
@@ -143,6 +156,81 @@ export class PaymentTypePage extends Page {
     this.cart.flag = null;
     this.current_flag = null;
     this.requestUpdate();
+  }
+
+  /** "Aplicar": asks whether the typed code is valid at this pizzeria; one check at a time. */
+  async applyCoupon(): Promise<void> {
+    const code = (this.cart.coupom ?? '').trim();
+    if (!code || !this.couponCheckable || this.checkingCoupon) return;
+    if (this.couponCheck && sameCode(this.couponCheck.code, code)) return;
+    this.checkingCoupon = true;
+    const check = await this.ctx.companies.checkCoupon(this.cart.company.uuid, code);
+    this.checkingCoupon = false;
+    // the customer typed on meanwhile: this verdict is not about the field any more
+    if (!sameCode(this.cart.coupom, code)) return;
+    if (!check) {
+      this.couponCheckable = false;
+      return;
+    }
+    this.couponCheck = check;
+  }
+
+  private couponTyped(value: string): void {
+    this.cart.coupom = value;
+    if (this.couponCheck && !sameCode(this.couponCheck.code, value)) this.couponCheck = undefined;
+    this.requestUpdate();
+  }
+
+  /** The coupon whose discount the amount box shows. */
+  private appliedCoupon(): AppliedCoupon | undefined {
+    const check = this.couponCheck;
+    return check?.valid && sameCode(check.code, this.cart.coupom) ? check : undefined;
+  }
+
+  private renderCoupon() {
+    const cart = this.cart;
+    const check = this.couponCheck;
+    const blank = (cart.coupom ?? '').trim() === '';
+    return html`<ion-item class="znf-co-field" lines="none">
+        <ion-icon slot="start" name="pricetag-outline" aria-hidden="true"></ion-icon>
+        <ion-input
+          aria-label="Cupom"
+          placeholder="Tem um cupom? Insira-o aqui!"
+          autocapitalize="characters"
+          .value=${cart.coupom ?? ''}
+          @ionInput=${(e: ValueEvent) => this.couponTyped(e.detail.value ?? '')}
+          @keydown=${(e: KeyboardEvent) => {
+            if (e.key === 'Enter' && this.couponCheckable) void this.applyCoupon();
+          }}
+        ></ion-input>
+        ${
+          this.couponCheckable
+            ? html`<ion-button
+                slot="end"
+                class="znf-co-apply"
+                fill="clear"
+                ?disabled=${blank || this.checkingCoupon}
+                @click=${() => void this.applyCoupon()}
+                >Aplicar</ion-button
+              >`
+            : nothing
+        }
+      </ion-item>
+      <p
+        class="znf-co-coupon ${check ? (check.valid ? 'is-valid' : 'is-refused') : ''}"
+        role="status"
+        data-testid="coupon-verdict"
+      >
+        ${
+          this.checkingCoupon
+            ? 'Verificando cupom...'
+            : check?.valid
+              ? `Cupom ${check.code} aplicado: ${check.off}% de desconto.`
+              : check
+                ? check.message
+                : nothing
+        }
+      </p>`;
   }
 
   private footerPressed(): void {
@@ -297,17 +385,7 @@ export class PaymentTypePage extends Page {
       ${pageHeader('Forma de pagamento', { back: true })}
       <ion-content class="znf-co">
         <div class="znf-co-body">
-          ${amountBox(this.ctx.helper, cart, true)}
-          <ion-item class="znf-co-field" lines="none">
-            <ion-icon slot="start" name="pricetag-outline" aria-hidden="true"></ion-icon>
-            <ion-input
-              aria-label="Cupom"
-              placeholder="Tem um cupom? Insira-o aqui!"
-              autocapitalize="characters"
-              .value=${cart.coupom ?? ''}
-              @ionInput=${(e: ValueEvent) => (cart.coupom = e.detail.value ?? '')}
-            ></ion-input>
-          </ion-item>
+          ${amountBox(this.ctx.helper, cart, true, this.appliedCoupon())} ${this.renderCoupon()}
           ${
             this.loading
               ? html`<div class="znf-co-loading" role="status">

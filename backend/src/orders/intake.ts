@@ -5,6 +5,7 @@ import { BORDER_CATEGORY, type CatalogueStore, type CompanyEntry } from '../cata
 import { quoteDelivery } from '../domain/delivery-fee.js';
 import { centsToText, discountedCents } from '../domain/money.js';
 import { TIME_ZONE, type Clock } from '../domain/opening-hours.js';
+import { couponRule, type CouponRefusal } from './coupons.js';
 
 export const PIZZA_CATEGORY = 1;
 export const COMPOSE_CATEGORY = 5;
@@ -124,6 +125,11 @@ export interface CheckedOrder {
 }
 
 const refuse = (code: string, message: string) => new ApiError(422, code, message);
+const COUPON_REFUSALS: Record<CouponRefusal, string> = {
+  unknown: 'unknown_coupon',
+  expired: 'expired_coupon',
+  other_company: 'other_company_coupon',
+};
 const price = (cents: number) => `R$ ${centsToText(cents)}`;
 
 /** Cents of a decimal amount given as a number or numeric text; undefined when it is neither. */
@@ -229,7 +235,7 @@ export class OrderIntake {
       // only the promotions of the product's own pizzeria
       offs: p(`SELECT DISTINCT pr.off_percent FROM promotion_products pp
           JOIN promotions pr ON pr.id = pp.promotion_id WHERE pp.product_id = ? AND pr.company_id = ?`).pluck(),
-      coupon: p('SELECT id, code, off_percent, company_id, expires_at FROM coupons WHERE code = ?'),
+      coupon: couponRule(db),
     };
   }
 
@@ -543,15 +549,10 @@ export class OrderIntake {
   }
 
   private coupon(code: string | null | undefined, companyId: number, now: Date): CheckedOrder['coupon'] {
-    const given = text(code);
-    if (!given) return null;
-    const row = this.sql.coupon.get(given) as
-      | { id: number; code: string; off_percent: number; company_id: number | null; expires_at: string }
-      | undefined;
-    if (!row || (row.company_id !== null && row.company_id !== companyId))
-      throw refuse('unknown_coupon', `Cupom "${given}" não encontrado para este estabelecimento.`);
-    if (row.expires_at <= now.toISOString()) throw refuse('expired_coupon', `O cupom "${row.code}" expirou.`);
-    return { id: row.id, code: row.code, offPercent: row.off_percent };
+    const verdict = this.sql.coupon(text(code), companyId, now);
+    if (!verdict) return null;
+    if (!verdict.valid) throw refuse(COUPON_REFUSALS[verdict.reason], verdict.message);
+    return verdict.coupon;
   }
 
   /** Checks the card data of an online payment; only the last four digits are kept. */

@@ -30,6 +30,12 @@ export const RECOVERY_LIMITS = {
 /** Pizzeria suggestions per address. */
 export const SUGGESTION_LIMIT: LimitRule = { max: 10, windowMs: 60 * MINUTE };
 
+/**
+ * Coupon checks per address: enough for the customers behind one carrier address trying their
+ * codes, too few to guess codes by the thousand.
+ */
+export const COUPON_CHECK_LIMIT: LimitRule = { max: 60, windowMs: MINUTE };
+
 /** Identity tokens the sign-in emulator issues per address. */
 export const EMULATOR_TOKEN_LIMIT: LimitRule = { max: 30, windowMs: MINUTE };
 

@@ -440,7 +440,7 @@ describe('POST companies/:uuid/orders', () => {
       "another pizzeria's coupon",
       (c) => (c.coupom = 'SOBE'),
       422,
-      /não encontrado para este estabelecimento/,
+      'O cupom "SOBE" é de outro estabelecimento e não vale para este.',
     ],
     [
       'an empty cart',
