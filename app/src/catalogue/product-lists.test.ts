@@ -96,6 +96,17 @@ describe('RecommendedsPage', () => {
     expect(nav.calls).toEqual([{ op: 'push', page: 'page-company-product', params: { product: compose } }]);
   });
 
+  it('a pizza by size with its own price but no priced size is listed with that price', async () => {
+    const pizza = aProduct(1, 1, { name: 'Portuguesa', price: '42.50', product_sizes: [] });
+    const { page, http } = await setup(FAMILY);
+    http.json('GET', SEARCH, { products: [pizza] });
+    await page.getProducts();
+    await page.updateComplete;
+    expect([...page.querySelectorAll('.znf-product')].map((r) => text(r))).toEqual([
+      'Portuguesa Pizzaria Bella Napoli Pizzas · Unidade R$ 42.50',
+    ]);
+  });
+
   it('a product without a readable price is listed without a price column rather than "R$ NaN"', async () => {
     const pizza = aProduct(1, 1, { name: 'Calabresa', price: 'sob consulta' });
     const { page } = await setup(FAMILY, [pizza]);
