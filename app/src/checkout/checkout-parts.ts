@@ -6,6 +6,18 @@ import type { HelperProvider } from '../core/helper-provider';
 /** The payment category of cash, the only one for which the change amount is asked. */
 export const CASH_CATEGORY = 1;
 
+/**
+ * What the customer pays, as the payment screen's box adds it up: the products total plus the delivery
+ * fee. Missing or unreadable parts count as nothing rather than turning the sum into NaN.
+ */
+export function amountToPay(cart: Cart): number {
+  const part = (value: unknown): number => {
+    const amount = typeof value === 'number' ? value : Number.parseFloat(String(value));
+    return Number.isFinite(amount) ? amount : 0;
+  };
+  return part(cart.total) + part(cart.delivery_cost);
+}
+
 /** The green amount box: the products total, and the delivery fee below it when asked for. */
 export function amountBox(helper: HelperProvider, cart: Cart, withFee: boolean) {
   return html`<section class="znf-co-amount" aria-label="Valor do pedido">
