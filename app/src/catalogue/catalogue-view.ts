@@ -1,4 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { addIcons } from 'ionicons';
+import { cloudOfflineOutline } from 'ionicons/icons';
 import { repeat } from 'lit/directives/repeat.js';
 import '@lit-labs/virtualizer';
 import { hasPage } from '../core/pages';
@@ -6,6 +8,8 @@ import type { NavParams, NavPort } from '../core/platform/ports';
 import type { HelperProvider } from '../core/helper-provider';
 import { CATEGORY, type Product } from './records';
 import './catalogue.css';
+
+addIcons({ cloudOfflineOutline });
 
 /**
  * Hands out a number per request so that only the answer to the newest one is applied: an older
@@ -82,24 +86,40 @@ export function withoutBorders<T>(entries: readonly T[], productOf: (entry: T) =
   return entries.filter((entry) => categoryOf(productOf(entry)) !== CATEGORY.BORDER);
 }
 
-/** An empty list's notice: an icon, the text, and a line about the connection after a failure. */
-export function notice(icon: string, text: string, failed = false): TemplateResult {
+/** What a list says when its last request got no answer. */
+export const UNREACHABLE = 'Não foi possível falar com o servidor.';
+export const RETRY = 'Tentar novamente';
+
+function retryButton(retry: () => void): TemplateResult {
+  return html`<button type="button" class="znf-retry" @click=${retry}>${RETRY}</button>`;
+}
+
+/**
+ * An empty list's notice: an icon and the text. With `retry` the list's last request failed, so
+ * instead of claiming the list is empty it says the server could not be reached and offers to ask
+ * again.
+ */
+export function notice(icon: string, text: string, retry?: () => void): TemplateResult {
+  if (retry) {
+    return html`<div class="znf-notice" role="status" data-testid="unreachable">
+      <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
+      <p class="znf-notice__text">${UNREACHABLE}</p>
+      <p class="znf-notice__hint">Verifique sua conexão.</p>
+      ${retryButton(retry)}
+    </div>`;
+  }
   return html`<div class="znf-notice" role="status">
     <ion-icon name=${icon} aria-hidden="true"></ion-icon>
     <p class="znf-notice__text">${text}</p>
-    ${
-      failed
-        ? html`<p class="znf-notice__hint">Não foi possível falar com o servidor. Verifique sua conexão.</p>`
-        : nothing
-    }
   </div>`;
 }
 
 /** Above a list whose latest request failed: what it shows is from an earlier answer. */
-export function staleNotice(): TemplateResult {
-  return html`<p class="znf-stale" role="status">
-    Não foi possível atualizar a lista. Verifique sua conexão e tente de novo.
-  </p>`;
+export function staleNotice(retry?: () => void): TemplateResult {
+  return html`<div class="znf-stale" role="status">
+    <p>Não foi possível atualizar a lista. Verifique sua conexão e tente de novo.</p>
+    ${retry ? retryButton(retry) : nothing}
+  </div>`;
 }
 
 /** Grey placeholder rows while a list waits for its first answer. */
