@@ -1,15 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { addIcons } from 'ionicons';
-import { cloudOfflineOutline } from 'ionicons/icons';
 import { repeat } from 'lit/directives/repeat.js';
 import '@lit-labs/virtualizer';
 import { hasPage } from '../core/pages';
+import { retryButton, unreachableContent } from '../core/unreachable';
 import type { NavParams, NavPort } from '../core/platform/ports';
 import type { HelperProvider } from '../core/helper-provider';
 import { CATEGORY, type Product } from './records';
 import './catalogue.css';
-
-addIcons({ cloudOfflineOutline });
 
 /**
  * Hands out a number per request so that only the answer to the newest one is applied: an older
@@ -86,14 +83,6 @@ export function withoutBorders<T>(entries: readonly T[], productOf: (entry: T) =
   return entries.filter((entry) => categoryOf(productOf(entry)) !== CATEGORY.BORDER);
 }
 
-/** What a list says when its last request got no answer. */
-export const UNREACHABLE = 'Não foi possível falar com o servidor.';
-export const RETRY = 'Tentar novamente';
-
-function retryButton(retry: () => void): TemplateResult {
-  return html`<button type="button" class="znf-retry" @click=${retry}>${RETRY}</button>`;
-}
-
 /**
  * An empty list's notice: an icon and the text. With `retry` the list's last request failed, so
  * instead of claiming the list is empty it says the server could not be reached and offers to ask
@@ -102,10 +91,7 @@ function retryButton(retry: () => void): TemplateResult {
 export function notice(icon: string, text: string, retry?: () => void): TemplateResult {
   if (retry) {
     return html`<div class="znf-notice" role="status" data-testid="unreachable">
-      <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
-      <p class="znf-notice__text">${UNREACHABLE}</p>
-      <p class="znf-notice__hint">Verifique sua conexão.</p>
-      ${retryButton(retry)}
+      ${unreachableContent(retry)}
     </div>`;
   }
   return html`<div class="znf-notice" role="status">
