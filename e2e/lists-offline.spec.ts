@@ -89,3 +89,35 @@ test('the search tab: a newer text that fails offline drops the older rows, and 
   await expect(rows.first()).toContainText(/portuguesa/i);
   await expect(search.getByText(UNREACHABLE)).toHaveCount(0);
 });
+
+for (const { tab, api, tag, rowSelector } of [
+  {
+    tab: 'tab3',
+    api: /\/api\/v1\/users\/[^/]+\/orders(\?|$)/,
+    tag: 'page-user-orders',
+    rowSelector: '.znf-order-row',
+  },
+  {
+    tab: 'tab5',
+    api: /\/api\/v1\/users\/[^/]+\/notifications(\?|$)/,
+    tag: 'page-notifications',
+    rowSelector: '.znf-alert__title',
+  },
+]) {
+  test(`${tag}: a first load that gets no answer offers "Tentar novamente", which brings the rows`, async ({
+    page,
+  }) => {
+    await home(page);
+    await page.route(api, (route) => route.abort('internetdisconnected'));
+    await page.getByTestId(tab).click();
+    const screen = page.locator(tag);
+    await expect(screen.getByText(UNREACHABLE)).toBeVisible();
+    await settled(page);
+    await shot(page, `${tag}-offline`);
+    await expectNoAxeViolations(page);
+    await page.unroute(api);
+    await screen.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(screen.locator(rowSelector).first()).toBeVisible();
+    await expect(screen.getByText(UNREACHABLE)).toHaveCount(0);
+  });
+}
