@@ -42,10 +42,11 @@ describe('the app build', () => {
 
   it('writes the app settings into the bundle and none of the backend settings', async () => {
     const marker = (name: string) => `marker-${name.toLowerCase()}-7f3a`;
-    const saved = { ...process.env };
-    for (const name of BACKEND_SETTINGS) process.env[name] = marker(name);
-    process.env['ZANFORA_API_TOKEN'] = marker('ZANFORA_API_TOKEN');
-    process.env['ZANFORA_PRECOMPRESS'] = 'false';
+    const set = { ...Object.fromEntries(BACKEND_SETTINGS.map((name) => [name, marker(name)])) };
+    set['ZANFORA_API_TOKEN'] = marker('ZANFORA_API_TOKEN');
+    set['ZANFORA_PRECOMPRESS'] = 'false';
+    const saved = Object.fromEntries(Object.keys(set).map((name) => [name, process.env[name]]));
+    Object.assign(process.env, set);
     try {
       const { build } = await import('vite');
       await build({
@@ -54,7 +55,10 @@ describe('the app build', () => {
         build: { outDir, emptyOutDir: true },
       });
     } finally {
-      process.env = saved;
+      for (const [name, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
     }
     const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
       .filter((entry) => entry.isFile() && /\.(js|mjs|html|css|json|webmanifest|txt)$/.test(entry.name))
