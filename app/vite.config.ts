@@ -7,6 +7,7 @@ import { iconSources, ionicImports } from '../scripts/ionic-imports-plugin';
 import { pictures } from '../scripts/pictures-plugin';
 import { precompress } from '../scripts/precompress-plugin';
 import { pictureSources } from './src/core/pictures';
+import { APP_SETTINGS } from './src/core/settings';
 import { TABS } from './src/core/tab-list';
 import { tabsFrame, welcomeFrame } from './src/first-frame/frames';
 import { FIRST_SCREEN_HINT_KEY } from './src/first-frame/hint';
@@ -42,7 +43,8 @@ const tabIcon = (name: string): string => {
 export default defineConfig({
   root,
   base: './',
-  envPrefix: 'ZANFORA_',
+  // Only the app's own settings reach the bundle (each name is a whole prefix), never the backend's.
+  envPrefix: [...APP_SETTINGS],
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   publicDir: 'public',
   plugins: [

@@ -301,7 +301,10 @@ test('an order paid online by card: the card data reaches no store, file or cons
   const card = page.locator('page-credit-card');
   await expect(card.locator('ion-title')).toHaveText('Dados do cartão');
   await expect(card.getByTestId('total')).toHaveText('R$ 68.90');
-  await expect(card.getByTestId('parcels')).toHaveText('Parcelas: 1 x R$ 68.90');
+  // one instalment of what is charged: the products and the delivery fee
+  const fee = Number(/R\$ (\d+\.\d{2})/.exec((await card.getByTestId('fee').textContent()) ?? '')?.[1]);
+  expect(fee).toBeGreaterThan(0);
+  await expect(card.getByTestId('parcels')).toHaveText(`Parcelas: 1 x R$ ${(68.9 + fee).toFixed(2)}`);
   await expect(card.getByTestId('current-payment')).toHaveText('CARTÃO DE CRÉDITO ONLINE');
   await checkScreen(page);
   await shot(page, 'card-empty');

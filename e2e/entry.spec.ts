@@ -1,4 +1,12 @@
-import { DEMO_USER, PORTO_ALEGRE, expect, loginThroughUi, test, uniqueEmail } from './fixtures';
+import {
+  DEMO_USER,
+  PORTO_ALEGRE,
+  expect,
+  expectNoAxeViolations,
+  loginThroughUi,
+  test,
+  uniqueEmail,
+} from './fixtures';
 import type { Page } from '@playwright/test';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
@@ -127,4 +135,41 @@ test('logout lands on the tutorial, its button on the welcome screen, and a rest
   await page.reload();
   await expect(page.locator('page-welcome').getByText('Tá com fome?! Pede pizza!')).toBeVisible();
   await expect(page.locator('page-tabs')).toHaveCount(0);
+});
+
+test('the sign-up birth-date picker goes up to this year, and a date of a young customer is sent as typed', async ({
+  page,
+}) => {
+  const thisYear = new Date().getFullYear();
+  const young = String(thisYear - 19);
+  const signUps: { user?: { birthdate?: string } }[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/v1/users/sign_up')) signUps.push(request.postDataJSON());
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: /Entrar com e-mail/ }).click();
+  await page.getByRole('button', { name: /Cadastre-se/ }).click();
+  const signup = page.locator('page-signup');
+  await signup.getByTestId('birthdate').click();
+  const modal = page.locator('ion-modal.znf-date-modal');
+  await expect(modal.locator('ion-datetime')).toBeVisible();
+  const years = modal.locator('ion-picker-column-option');
+  await expect(years.filter({ hasText: new RegExp(`^\\s*${thisYear}\\s*$`) })).toHaveCount(1);
+  await expect(years.filter({ hasText: new RegExp(`^\\s*${thisYear + 1}\\s*$`) })).toHaveCount(0);
+  await years.filter({ hasText: new RegExp(`^\\s*${young}\\s*$`) }).click();
+  await page.waitForTimeout(400); // the wheel settles on the chosen year
+  await expectNoAxeViolations(page);
+  await modal.getByRole('button', { name: 'Ok' }).click();
+  await expect(signup.getByTestId('birthdate')).toContainText(`/${young}`);
+
+  await signup.getByLabel('Nome completo').fill('Lia Moreira Costa');
+  await signup.getByLabel('DDD').fill('51');
+  await signup.getByLabel('Fone').fill('991234568');
+  await signup.getByLabel('E-mail').fill(uniqueEmail('jovem'));
+  await signup.getByLabel('Senha').fill('segredo1');
+  await signup.locator('ion-toggle').click();
+  await signup.getByRole('button', { name: 'Cadastrar', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Sim, cadastrar!' }).click();
+  await expect(page.locator('page-fork')).toBeVisible();
+  expect(signUps[0]?.user?.birthdate).toMatch(new RegExp(`^${young}-\\d\\d-\\d\\d$`));
 });

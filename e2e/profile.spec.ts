@@ -1,4 +1,4 @@
-import { PORTO_ALEGRE, expect, test, uniqueEmail } from './fixtures';
+import { PORTO_ALEGRE, expect, expectNoAxeViolations, test, uniqueEmail } from './fixtures';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
@@ -114,4 +114,24 @@ test('a pizzeria suggestion is sent once per visit and thanked for', async ({ pa
       },
     },
   ]);
+});
+
+test('the profile birth-date picker goes up to this year', async ({ page, request }) => {
+  const account = await newAccount(request, process.env.ZANFORA_API_TOKEN ?? '');
+  await page.goto('/');
+  await page.getByRole('button', { name: /Entrar com e-mail/ }).click();
+  await page.getByLabel('E-mail', { exact: true }).fill(account.email);
+  await page.getByLabel('Senha', { exact: true }).fill(account.password);
+  await page.locator('page-login').getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByTestId('tab4').click();
+  await page.locator('page-settings').getByText('Atualizar meus dados').click();
+  const form = page.locator('page-user-update');
+  await expect(form.getByTestId('birthdate')).toContainText('12/04/1990');
+  await form.getByTestId('birthdate').click();
+  const years = page.locator('ion-modal.znf-date-modal ion-picker-column-option');
+  const thisYear = new Date().getFullYear();
+  await expect(years.filter({ hasText: new RegExp(`^\\s*${thisYear}\\s*$`) })).toHaveCount(1);
+  await expect(years.filter({ hasText: new RegExp(`^\\s*${thisYear + 1}\\s*$`) })).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await expectNoAxeViolations(page);
 });

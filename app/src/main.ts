@@ -31,7 +31,25 @@ const nativePush: PushPort = lazyPush(() =>
 );
 
 startIonic();
-const settings = readSettings(import.meta.env, window.location.origin);
+// Each setting by name: the build writes into the bundle only the values named here.
+const settings = readSettings(
+  {
+    ZANFORA_API_BASE: import.meta.env.ZANFORA_API_BASE,
+    ZANFORA_API_TOKEN: import.meta.env.ZANFORA_API_TOKEN,
+    ZANFORA_PUSH_APP_ID: import.meta.env.ZANFORA_PUSH_APP_ID,
+    ZANFORA_PUSH_SENDER_ID: import.meta.env.ZANFORA_PUSH_SENDER_ID,
+    ZANFORA_ANALYTICS_ID: import.meta.env.ZANFORA_ANALYTICS_ID,
+    ZANFORA_WEB_SITE: import.meta.env.ZANFORA_WEB_SITE,
+    ZANFORA_TERMS_URL: import.meta.env.ZANFORA_TERMS_URL,
+    ZANFORA_IMAGE_HOST: import.meta.env.ZANFORA_IMAGE_HOST,
+    ZANFORA_MAP_TILES: import.meta.env.ZANFORA_MAP_TILES,
+    ZANFORA_GOOGLE_MAPS_KEY: import.meta.env.ZANFORA_GOOGLE_MAPS_KEY,
+    ZANFORA_GOOGLE_CLIENT_ID: import.meta.env.ZANFORA_GOOGLE_CLIENT_ID,
+    ZANFORA_FACEBOOK_APP_ID: import.meta.env.ZANFORA_FACEBOOK_APP_ID,
+    ZANFORA_SIGNIN_EMULATOR: import.meta.env.ZANFORA_SIGNIN_EMULATOR,
+  },
+  window.location.origin,
+);
 
 /** On the phone the delivery map is the native Google map, loaded with the first map shown. */
 const nativeMap: MapPort = lazyMapPort(async () =>

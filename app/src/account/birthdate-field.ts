@@ -14,6 +14,12 @@ type ValueEvent = CustomEvent<{ value?: string | string[] | null }>;
 /** Where the date wheels start when no date is set (they would open at the latest allowed day). */
 const PICKER_START = '1990-01-01';
 
+/** Today on the phone's calendar as "YYYY-MM-DD": the latest birth date there can be. */
+export function today(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
 /** "1990-05-17" as "17/05/1990". */
 export function formatBirthdate(value: string): string {
   const [year, month, day] = value.slice(0, 10).split('-');
@@ -38,7 +44,7 @@ function startPicker(event: Event, value: string): void {
   void picker?.reset?.(PICKER_START);
 }
 
-/** "Aniversário": a field showing "DD/MM/YYYY" (placeholder "DD/MM/AAAA") that opens a date wheel, years up to 2000. */
+/** "Aniversário": a field showing "DD/MM/YYYY" (placeholder "DD/MM/AAAA") that opens a date wheel, years up to this one. */
 export function birthdateField(options: BirthdateFieldOptions): TemplateResult {
   const { value } = options;
   return html`
@@ -65,7 +71,7 @@ export function birthdateField(options: BirthdateFieldOptions): TemplateResult {
         presentation="date"
         locale="pt-BR"
         min="1900-01-01"
-        max="2000-12-31"
+        max=${today()}
         .preferWheel=${true}
         .showDefaultButtons=${true}
         cancel-text=${options.cancelText}

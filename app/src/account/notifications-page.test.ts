@@ -58,9 +58,25 @@ describe('NotificationsPage list', () => {
     expect(complete).toHaveBeenCalledTimes(2);
   });
 
-  it('shows the empty box while nothing could be loaded, and keeps page and list on a failed page', async () => {
+  it('an empty list shows the empty box', async () => {
+    const { page } = await setup({ 1: { notifications: [], meta: { next_page: null } } });
+    expect(page.querySelector('.znf-empty')?.textContent?.trim()).toBe('Nenhum alerta encontrado no momento');
+  });
+
+  it('while nothing could be loaded says the server could not be reached; "Tentar novamente" asks again', async () => {
     const { page, http } = await setup({});
-    expect(page.querySelector('.znf-empty')?.textContent).toContain('Nenhum alerta encontrado no momento');
+    const box = () => page.querySelector('.znf-empty')?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(box()).toBe('Não foi possível falar com o servidor. Verifique sua conexão. Tentar novamente');
+    http.on('GET', LIST, pages({ 1: { notifications: [], meta: { next_page: null } } }));
+    page.querySelector<HTMLButtonElement>('.znf-retry')!.click();
+    await settle();
+    await page.updateComplete;
+    expect(listRequests(http)).toEqual(['page=1', 'page=1']);
+    expect(box()).toBe('Nenhum alerta encontrado no momento');
+  });
+
+  it('keeps page and list on a failed page', async () => {
+    const { page, http } = await setup({});
     expect(page.page).toBe(1);
     http.on('GET', LIST, pages({ 1: { notifications: [note(1)], meta: { next_page: 2 } } }));
     await page.getNotifications();

@@ -15,6 +15,7 @@ import { defineCustomElement as defineInfiniteContent } from '@ionic/core/compon
 import { defineCustomElement as defineSkeleton } from '@ionic/core/components/ion-skeleton-text.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
+import { unreachableContent } from '../core/unreachable';
 import { pageHeader } from '../core/page-header';
 import { isRated, orderOf } from '../orders/order-values';
 import type { Order } from '../orders/records';
@@ -64,6 +65,8 @@ export class NotificationsPage extends Page {
   @state() page: number | undefined = 1;
   /** No answer has arrived yet. */
   @state() private loading = true;
+  /** The last page request got no answer. */
+  @state() failed = false;
   /** Bumped when the list starts again, so answers for the old list are dropped. */
   private generation = 0;
   private inFlight: Promise<void> | undefined;
@@ -97,6 +100,12 @@ export class NotificationsPage extends Page {
     }
   }
 
+  /** After a failed request: the list starts again from the first page. */
+  retry(): void {
+    this.loading = true;
+    void this.reload();
+  }
+
   /** Pull-to-refresh: the list starts again from the first page; the indicator ends at once. */
   refreshNotifications(refresher?: Event): void {
     complete(refresher);
@@ -120,6 +129,7 @@ export class NotificationsPage extends Page {
     const answer = await this.ctx.user.getNotifications({ page });
     if (generation !== this.generation) return;
     this.loading = false;
+    this.failed = !answer;
     if (!answer) return;
     const entries = Array.isArray(answer.notifications)
       ? (answer.notifications as unknown[])
@@ -188,6 +198,11 @@ export class NotificationsPage extends Page {
             </ion-item>`,
         )}
       </ion-list>`;
+    }
+    if (!this.notifications.length && this.failed) {
+      return html`<div class="znf-empty" role="status" data-testid="unreachable">
+        ${unreachableContent(() => this.retry())}
+      </div>`;
     }
     if (!this.notifications.length) {
       return html`<div class="znf-empty" role="status">

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { createTestContext, mountPage, settle } from '../testing/test-context';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeNav } from '../testing/fake-nav';
 import { FakeTranslate } from '../testing/fake-translate';
 import type { User } from './records';
@@ -254,11 +254,14 @@ describe('SignupPage form', () => {
     expect(page.querySelector('[data-testid="birthdate"]')?.textContent).toContain('12/04/1990');
   });
 
-  it('the date picker: a date up to 2000, "Fechar" and "Ok", opened from the field', async () => {
+  it('the date picker: a date up to today, "Fechar" and "Ok", opened from the field', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 4, 9, 15, 30));
     const { page } = await setup();
     const picker = page.querySelector('ion-datetime');
+    vi.useRealTimers();
     expect(picker?.getAttribute('presentation')).toBe('date');
-    expect(picker?.getAttribute('max')).toBe('2000-12-31');
+    expect(picker?.getAttribute('max')).toBe('2026-05-09');
     expect(picker?.getAttribute('cancel-text')).toBe('Fechar');
     expect(picker?.getAttribute('done-text')).toBe('Ok');
     const modal = page.querySelector('ion-modal') as (HTMLElement & { isOpen?: boolean }) | null;

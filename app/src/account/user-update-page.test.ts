@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { createTestContext, mountPage, settle } from '../testing/test-context';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeNav } from '../testing/fake-nav';
 import type { User } from './records';
 import type { UserUpdatePage } from './user-update-page';
@@ -45,8 +45,11 @@ describe('UserUpdatePage', () => {
     expect(text).toContain('ATUALIZAR');
   });
 
-  it('the date picker shows the birth date as DD/MM/YYYY and writes YYYY-MM-DD', async () => {
+  it('the date picker, up to today, shows the birth date as DD/MM/YYYY and writes YYYY-MM-DD', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2031, 0, 2, 0, 5));
     const { page, ctx } = await setup();
+    vi.useRealTimers();
     const field = page.querySelector('[data-testid="birthdate"]');
     expect(field?.textContent).toContain('12/04/1990');
     const picker = page.querySelector('ion-datetime');
@@ -54,7 +57,7 @@ describe('UserUpdatePage', () => {
       picker?.getAttribute('max'),
       picker?.getAttribute('cancel-text'),
       picker?.getAttribute('done-text'),
-    ]).toEqual(['2000-12-31', 'Cancelar', 'Ok']);
+    ]).toEqual(['2031-01-02', 'Cancelar', 'Ok']);
     picker?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '1985-02-03T10:00:00' } }));
     await page.updateComplete;
     expect(ctx.user._user?.birthdate).toBe('1985-02-03');

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import '@lit-labs/virtualizer';
 import { hasPage } from '../core/pages';
+import { retryButton, unreachableContent } from '../core/unreachable';
 import type { NavParams, NavPort } from '../core/platform/ports';
 import type { HelperProvider } from '../core/helper-provider';
 import { CATEGORY, type Product } from './records';
@@ -82,24 +83,29 @@ export function withoutBorders<T>(entries: readonly T[], productOf: (entry: T) =
   return entries.filter((entry) => categoryOf(productOf(entry)) !== CATEGORY.BORDER);
 }
 
-/** An empty list's notice: an icon, the text, and a line about the connection after a failure. */
-export function notice(icon: string, text: string, failed = false): TemplateResult {
+/**
+ * An empty list's notice: an icon and the text. With `retry` the list's last request failed, so
+ * instead of claiming the list is empty it says the server could not be reached and offers to ask
+ * again.
+ */
+export function notice(icon: string, text: string, retry?: () => void): TemplateResult {
+  if (retry) {
+    return html`<div class="znf-notice" role="status" data-testid="unreachable">
+      ${unreachableContent(retry)}
+    </div>`;
+  }
   return html`<div class="znf-notice" role="status">
     <ion-icon name=${icon} aria-hidden="true"></ion-icon>
     <p class="znf-notice__text">${text}</p>
-    ${
-      failed
-        ? html`<p class="znf-notice__hint">Não foi possível falar com o servidor. Verifique sua conexão.</p>`
-        : nothing
-    }
   </div>`;
 }
 
 /** Above a list whose latest request failed: what it shows is from an earlier answer. */
-export function staleNotice(): TemplateResult {
-  return html`<p class="znf-stale" role="status">
-    Não foi possível atualizar a lista. Verifique sua conexão e tente de novo.
-  </p>`;
+export function staleNotice(retry?: () => void): TemplateResult {
+  return html`<div class="znf-stale" role="status">
+    <p>Não foi possível atualizar a lista. Verifique sua conexão e tente de novo.</p>
+    ${retry ? retryButton(retry) : nothing}
+  </div>`;
 }
 
 /** Grey placeholder rows while a list waits for its first answer. */

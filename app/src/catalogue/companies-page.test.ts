@@ -126,12 +126,23 @@ describe('CompaniesPage with a known position', () => {
     expect(notice!.compareDocumentPosition(rows(page)[0]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
-  it('after a failed list request keeps the notice and says the server could not be reached', async () => {
-    const { page } = await setup({ known: { lat: -30.03, lon: -51.22 }, available: 'offline' });
+  it('after a failed list request says the server could not be reached, and "Tentar novamente" asks again', async () => {
+    const closed = [nearby({ uuid: 'c-9', fantasy_name: 'Fechada' })];
+    const { page, http } = await setup({ known: { lat: -30.03, lon: -51.22 }, available: 'offline' });
     expect(text(page.querySelector('.znf-notice'))).toBe(
-      'Não se esqueça de habilitar seu GPS Não foi possível falar com o servidor. Verifique sua conexão.',
+      'Não foi possível falar com o servidor. Verifique sua conexão. Tentar novamente',
     );
     expect(page.querySelector('.znf-skeletons')).toBeNull();
+    http.requests.length = 0;
+    http.json('GET', AVAILABLE, { companies: [] });
+    http.json('GET', UNAVAILABLE, { companies: closed });
+    page.querySelector<HTMLButtonElement>('.znf-retry')!.click();
+    await settle();
+    await page.updateComplete;
+    expect(paths(http)).toEqual([AVAILABLE, UNAVAILABLE]);
+    // a list that really came back empty keeps its own notice
+    expect(text(page.querySelector('.znf-notice'))).toBe('Não se esqueça de habilitar seu GPS');
+    expect(rows(page).map((r) => text(r.querySelector('.znf-company__name')))).toEqual(['Fechada']);
   });
 
   it('shows placeholder rows while the first answer is awaited', async () => {

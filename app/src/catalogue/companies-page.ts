@@ -90,6 +90,17 @@ export class CompaniesPage extends Page {
     }
   }
 
+  /** After a failed list: asks for both lists again (or for the position, when there is none yet). */
+  retry(): void {
+    this.companiesState = 'loading';
+    if (this.companies_info.lat === null || this.companies_info.lon === null) {
+      void this.loadGeo();
+      return;
+    }
+    void this.getCompanies();
+    void this.getUnvailableCompanies();
+  }
+
   async getUnvailableCompanies(): Promise<void> {
     const answer = await this.ctx.companies.getUnvailableCompanies({ ...this.companies_info });
     if (answer && Array.isArray(answer.companies)) this.companies_unvailable = answer.companies;
@@ -180,7 +191,7 @@ export class CompaniesPage extends Page {
               : notice(
                   'location-outline',
                   'Não se esqueça de habilitar seu GPS',
-                  this.companiesState === 'failed',
+                  this.companiesState === 'failed' ? () => this.retry() : undefined,
                 )
         }
         <ul class="znf-list" aria-label="Pizzarias">

@@ -367,13 +367,64 @@ describe('records read by shape', () => {
       ],
     });
     expect((await companies.getCompanies())?.companies.map((entry) => entry.company.uuid)).toEqual(['c-1']);
+    const shop = { uuid: 'c-1' };
     http.json('GET', 'promotions', {
-      promotions: [{ uuid: 'p-1' }, null, { name: 'Sem chave' }, { uuid: 7 }],
+      promotions: [
+        { uuid: 'p-1', company: shop },
+        null,
+        { name: 'Sem chave', company: shop },
+        { uuid: 7, company: shop },
+      ],
     });
     expect((await companies.getGeneralPromotions())?.promotions).toEqual([
-      { uuid: 'p-1' },
+      { uuid: 'p-1', company: shop },
       null,
-      { uuid: 7 },
+      { uuid: 7, company: shop },
+    ]);
+  });
+
+  it("a general promotion is listed only with the pizzeria it opens; a pizzeria's own need none", async () => {
+    const promotions = [
+      { uuid: 'p-1', company: { uuid: 'c-1' } },
+      { uuid: 'p-2' },
+      { uuid: 'p-3', company: null },
+      { uuid: 'p-4', company: { fantasy_name: 'Sem chave' } },
+    ];
+    http.json('GET', 'promotions', { promotions });
+    http.json('GET', 'companies/c-1/promotions', { promotions });
+    expect((await companies.getGeneralPromotions())?.promotions.map((p) => p?.uuid)).toEqual(['p-1']);
+    expect((await companies.getPromotions('c-1'))?.promotions.map((p) => p?.uuid)).toEqual([
+      'p-1',
+      'p-2',
+      'p-3',
+      'p-4',
+    ]);
+  });
+
+  it('the themed selection keeps every product with its pizzeria, priced or not; the search and the menu only priced ones', async () => {
+    const company = { uuid: 'c-1' };
+    const products = [
+      { name: 'Pizza sem tamanhos', category: { id: 1 }, price: '39.90', product_sizes: [], company },
+      {
+        name: 'Pizza com tamanho',
+        category: { id: 1 },
+        product_sizes: [{ price: '30', size: { name: 'Média' } }],
+        company,
+      },
+      { name: 'Suco sem preço', category: { id: 3 }, price: 'sob consulta', company },
+      { name: 'Borda', category: { id: 6 }, price: '5.00', company },
+      { name: 'Sem pizzaria', category: { id: 3 }, price: '5.00' },
+    ];
+    http.json('GET', 'companies/products_search', { products });
+    expect((await companies.getProductsRecommendeds({}))?.products.map((p) => p.name)).toEqual([
+      'Pizza sem tamanhos',
+      'Pizza com tamanho',
+      'Suco sem preço',
+      'Borda',
+    ]);
+    expect((await companies.searchProducts({ name: 'a' }))?.products.map((p) => p.name)).toEqual([
+      'Pizza com tamanho',
+      'Borda',
     ]);
   });
 

@@ -75,31 +75,47 @@ function wrapping(key: string): (value: unknown) => boolean {
   return (value) => isRecord(value) && isRecord(value[key]);
 }
 
-/**
- * The product as offered: its sizes without the ones that have no readable price. Undefined when it
- * cannot be priced (a pizza without a priced size, another product without a price), so that no
- * screen offers it at "R$ NaN". A pizza to compose is priced by its flavours.
- */
-function priced(product: Record<string, unknown>): Record<string, unknown> | undefined {
+/** The product with only the sizes a customer can choose (a readable price and a name), and only a pizzeria it can be ordered from. */
+function offered(product: Record<string, unknown>): Record<string, unknown> {
   const sizes = Array.isArray(product['product_sizes'])
     ? (product['product_sizes'] as Record<string, unknown>[]).filter(
         (entry) => isPrice(entry['price']) && isRecord(entry['size']) && isText(entry['size']['name']),
       )
     : undefined;
-  const offered: Record<string, unknown> = sizes ? { ...product, product_sizes: sizes } : { ...product };
+  const result: Record<string, unknown> = sizes ? { ...product, product_sizes: sizes } : { ...product };
   // A pizzeria without its uuid is no pizzeria to order from: the screens then use the one they know.
-  if ('company' in offered && !keyed(offered['company'])) delete offered['company'];
-  const category = offered['category'] as { id?: unknown } | undefined;
-  const categoryId = category?.id ?? offered['category_id'];
-  if (categoryId === CATEGORY.CUSTOM_PIZZA) return offered;
-  if (categoryId === CATEGORY.PIZZA) return sizes?.length ? offered : undefined;
-  return isPrice(offered['price']) ? offered : undefined;
+  if ('company' in result && !keyed(result['company'])) delete result['company'];
+  return result;
+}
+
+/**
+ * The product as offered, undefined when it cannot be priced by the menu's rule (a pizza without a
+ * priced size, another product without a price), so that no screen offers it at "R$ NaN". A pizza to
+ * compose is priced by its flavours.
+ */
+function priced(product: Record<string, unknown>): Record<string, unknown> | undefined {
+  const result = offered(product);
+  const category = result['category'] as { id?: unknown } | undefined;
+  const categoryId = category?.id ?? result['category_id'];
+  if (categoryId === CATEGORY.CUSTOM_PIZZA) return result;
+  if (categoryId === CATEGORY.PIZZA)
+    return (result['product_sizes'] as unknown[] | undefined)?.length ? result : undefined;
+  return isPrice(result['price']) ? result : undefined;
 }
 
 /** A product of a list across pizzerias: priced, and with the pizzeria it is ordered from. */
 function pricedWithPizzeria(product: Record<string, unknown>): Record<string, unknown> | undefined {
-  const offered = priced(product);
-  return offered && 'company' in offered ? offered : undefined;
+  const result = priced(product);
+  return result && 'company' in result ? result : undefined;
+}
+
+/**
+ * A product of the themed selection: shown with its own price whatever its category, so it is kept
+ * whenever it has the pizzeria it is ordered from (its row shows no price when it has none).
+ */
+function withPizzeria(product: Record<string, unknown>): Record<string, unknown> | undefined {
+  const result = offered(product);
+  return 'company' in result ? result : undefined;
 }
 
 /** A promotion with only the products it can price. */
@@ -134,6 +150,11 @@ function pizzeria(value: unknown): boolean {
 /** A promotion that can be opened, or a null entry that the screens skip. */
 function promotionOrNull(value: unknown): boolean {
   return value === null || keyed(value);
+}
+
+/** A promotion of the general list, opened with its own pizzeria: without one it cannot be opened. */
+function generalPromotionOrNull(value: unknown): boolean {
+  return value === null || (isRecord(value) && keyed(value) && keyed(value['company']));
 }
 
 function member(
@@ -270,7 +291,7 @@ export class CompaniesProvider {
     return this.read(
       'getGeneralPromotions',
       this.api.get('promotions', params),
-      list('promotions', PROMOTION, promotionOrNull),
+      list('promotions', PROMOTION, generalPromotionOrNull),
     );
   }
 
@@ -300,7 +321,7 @@ export class CompaniesProvider {
     return this.read(
       'getProductsRecommendeds',
       this.api.get('companies/products_search', params),
-      list('products', PRODUCT, isRecord, pricedWithPizzeria),
+      list('products', PRODUCT, isRecord, withPizzeria),
     );
   }
 

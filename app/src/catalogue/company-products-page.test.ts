@@ -128,11 +128,34 @@ describe('CompanyProductsPage start', () => {
     expect(text(page.querySelector('.znf-notice')) === 'Não encontramos nada por aqui').toBe(noticed);
   });
 
-  it('a failed first request shows the notice with the connection hint', async () => {
+  it('a failed first request says the server could not be reached; "Tentar novamente" asks again', async () => {
     const http = new FakeHttp();
     const { page } = await setup({ http });
-    expect(text(page.querySelector('.znf-notice'))).toContain('Não encontramos nada por aqui');
+    expect(text(page.querySelector('.znf-notice'))).toBe(
+      'Não foi possível falar com o servidor. Verifique sua conexão. Tentar novamente',
+    );
+    http.json('GET', PRODUCTS, { products: [aProduct(4, 3, { name: 'Suco' })] });
+    page.querySelector<HTMLButtonElement>('.znf-retry')!.click();
+    await rerender(page);
+    expect(page.querySelector('.znf-notice')).toBeNull();
+    expect(rows(page).map((r) => text(r.querySelector('.znf-product__name')))).toEqual(['Suco']);
+  });
+
+  it.each([
+    ['promos', PROMOTIONS, 'Nenhuma promoção encontrada no momento'],
+    ['rates', RATES, 'Nenhuma avaliação encontrada no momento'],
+  ] as const)('the %s segment after a failed request offers to ask again', async (segment, path, empty) => {
+    const http = new FakeHttp();
+    http.json('GET', PRODUCTS, { products: [] });
+    const { page } = await setup({ http });
+    page.company_segment = segment;
+    await rerender(page);
     expect(text(page.querySelector('.znf-notice'))).toContain('Não foi possível falar com o servidor.');
+    http.json('GET', path, { promotions: [], rates: [], meta: { next_page: null } });
+    page.querySelector<HTMLButtonElement>('.znf-retry')!.click();
+    await rerender(page);
+    expect(http.requests.filter((r) => http.pathOf(r.url) === path)).toHaveLength(2);
+    expect(text(page.querySelector('.znf-notice'))).toBe(empty);
   });
 });
 
@@ -225,8 +248,12 @@ describe('CompanyProductsPage filters and search', () => {
     await page.updateComplete;
     expect(rows(page)).toHaveLength(1);
     expect(text(page.querySelector('.znf-stale'))).toBe(
-      'Não foi possível atualizar a lista. Verifique sua conexão e tente de novo.',
+      'Não foi possível atualizar a lista. Verifique sua conexão e tente de novo. Tentar novamente',
     );
+    // asking again repeats the newest query
+    page.querySelector<HTMLButtonElement>('.znf-stale .znf-retry')!.click();
+    await rerender(page);
+    expect(productQueries(http).at(-1)).toBe(productQueries(http).at(-2));
     http.json('GET', PRODUCTS, { products: [] });
     await page.setFilterByCategory(2);
     await page.updateComplete;

@@ -281,6 +281,24 @@ export class CompanyProductsPage extends Page {
     }
   }
 
+  // Asking again after a failed request ---------------------------------------------------------
+
+  retryPromotions(): void {
+    this.promotionsState = 'loading';
+    void this.getPromotions();
+  }
+
+  retryRates(): void {
+    this.ratesState = 'loading';
+    void this.getRates();
+  }
+
+  retryDetails(): void {
+    this.detailsState = 'loading';
+    void this.getPaymentTypes();
+    void this.getCardFlags();
+  }
+
   // Navigation ---------------------------------------------------------------------------------
 
   openPromotion(promotion: Promotion): void {
@@ -444,11 +462,15 @@ export class CompanyProductsPage extends Page {
     const shown = withoutBorders(this.products, (p) => p);
     const stale = this.productsState === 'failed' && this.products.length > 0;
     return html`${this.refreshing ? html`<div class="znf-busy" role="progressbar" aria-label="Atualizando"></div>` : nothing}
-    ${stale ? staleNotice() : nothing}
+    ${stale ? staleNotice(() => void this.getProducts()) : nothing}
     ${
       this.products.length
         ? nothing
-        : notice('alert-circle-outline', 'Não encontramos nada por aqui', this.productsState === 'failed')
+        : notice(
+            'alert-circle-outline',
+            'Não encontramos nada por aqui',
+            this.productsState === 'failed' ? () => void this.getProducts() : undefined,
+          )
     }
     ${rows(shown, (p) => p.id, this.productRow, { label: 'Produtos', className: 'znf-list--products' })}`;
   }
@@ -459,7 +481,7 @@ export class CompanyProductsPage extends Page {
       return notice(
         'star-outline',
         'Nenhuma promoção encontrada no momento',
-        this.promotionsState === 'failed',
+        this.promotionsState === 'failed' ? () => this.retryPromotions() : undefined,
       );
     }
     const helper = this.ctx.helper;
@@ -537,7 +559,7 @@ export class CompanyProductsPage extends Page {
   }
 
   private infosSegment(): TemplateResult {
-    const failed = this.detailsState === 'failed';
+    const retry = this.detailsState === 'failed' ? () => this.retryDetails() : undefined;
     let body: TemplateResult;
     if (this.info_segment === 'company') body = this.infoCompany();
     else if (this.info_segment === 'payment') {
@@ -553,7 +575,7 @@ export class CompanyProductsPage extends Page {
           </ul>`
         : this.detailsState === 'loading'
           ? skeletonRows(3)
-          : notice('card-outline', 'Nenhuma forma de pagamento informada', failed);
+          : notice('card-outline', 'Nenhuma forma de pagamento informada', retry);
     } else {
       body = this.flags.length
         ? html`<ul class="znf-lines" aria-label="Bandeiras aceitas">
@@ -568,7 +590,7 @@ export class CompanyProductsPage extends Page {
           </ul>`
         : this.detailsState === 'loading'
           ? skeletonRows(3)
-          : notice('card-outline', 'Nenhuma bandeira informada', failed);
+          : notice('card-outline', 'Nenhuma bandeira informada', retry);
     }
     return html`<div class="znf-subsegments">
         <ion-segment
@@ -608,7 +630,7 @@ export class CompanyProductsPage extends Page {
       return html`${notice(
         'chatbubble-ellipses-outline',
         'Nenhuma avaliação encontrada no momento',
-        this.ratesState === 'failed',
+        this.ratesState === 'failed' ? () => this.retryRates() : undefined,
       )}${this.infinite()}`;
     }
     return html`<p class="znf-mean">

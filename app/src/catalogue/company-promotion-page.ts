@@ -54,6 +54,11 @@ export class CompanyPromotionPage extends Page {
     }
   }
 
+  retry(): void {
+    this.productsState = 'loading';
+    void this.getPromotion();
+  }
+
   openProduct(product: Product): void {
     if (categoryOf(product) === CATEGORY.CUSTOM_PIZZA) {
       if (this.company.enable_custom_pizza === true) this.buildPizza(product);
@@ -123,7 +128,7 @@ export class CompanyPromotionPage extends Page {
               : notice(
                   'alert-circle-outline',
                   'Não encontramos nada por aqui',
-                  this.productsState === 'failed',
+                  this.productsState === 'failed' ? () => this.retry() : undefined,
                 )
         }
         ${rows(shown, (e) => e.product.id, this.row, { label: 'Produtos da promoção' })}

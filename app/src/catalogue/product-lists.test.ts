@@ -113,6 +113,17 @@ describe('RecommendedsPage', () => {
     ).toEqual(['', 'Fechado · Abre às 18:00']);
   });
 
+  it('a pizza by size with its own price but no priced size is listed with that price', async () => {
+    const pizza = aProduct(1, 1, { name: 'Portuguesa', price: '42.50', product_sizes: [] });
+    const { page, http } = await setup(FAMILY);
+    http.json('GET', SEARCH, { products: [pizza] });
+    await page.getProducts();
+    await page.updateComplete;
+    expect([...page.querySelectorAll('.znf-product')].map((r) => text(r))).toEqual([
+      'Portuguesa Pizzaria Bella Napoli Pizzas · Unidade R$ 42.50',
+    ]);
+  });
+
   it('a product without a readable price is listed without a price column rather than "R$ NaN"', async () => {
     const pizza = aProduct(1, 1, { name: 'Calabresa', price: 'sob consulta' });
     const { page } = await setup(FAMILY, [pizza]);
@@ -149,13 +160,21 @@ describe('RecommendedsPage', () => {
     expect(names(page)).toEqual(['achado portuguesa']);
   });
 
-  it.each([
-    ['an empty answer', [], false],
-    ['a failed request', 'offline' as const, true],
-  ])('after %s shows the notice', async (_name, products, failed) => {
-    const { page } = await setup(FAMILY, products);
-    expect(text(page.querySelector('.znf-notice__text'))).toBe('Não encontramos nada por aqui');
-    expect(page.querySelector('.znf-notice__hint') !== null).toBe(failed);
+  it('an empty answer shows the notice; a failed one says the server could not be reached and asks again on "Tentar novamente"', async () => {
+    const empty = await setup(FAMILY, []);
+    expect(text(empty.page.querySelector('.znf-notice'))).toBe('Não encontramos nada por aqui');
+    document.body.replaceChildren();
+    const { page, http } = await setup(FAMILY, 'offline');
+    expect(text(page.querySelector('.znf-notice'))).toBe(
+      'Não foi possível falar com o servidor. Verifique sua conexão. Tentar novamente',
+    );
+    http.json('GET', SEARCH, { products: [aProduct(1, 4, { name: 'Combo Família' })] });
+    page.querySelector<HTMLButtonElement>('.znf-retry')!.click();
+    await settle();
+    await page.updateComplete;
+    expect(queries(http)).toHaveLength(2);
+    expect(queries(http)[1]).toBe(queries(http)[0]);
+    expect(names(page)).toEqual(['Combo Família']);
   });
 
   it('a failed search after products keeps them and says they could not be brought up to date', async () => {
@@ -335,25 +354,54 @@ describe('SearchPage', () => {
     expect(overlays.messages()).toEqual(toasts);
   });
 
-  it('a failed search after results keeps them and says they could not be brought up to date', async () => {
+  it('a failed search for the same text keeps its rows; for a new text drops the older rows', async () => {
     const http = new FakeHttp();
     byName(http);
     const { page } = await setup(http);
     await page.getItems('calabresa');
     http.on('GET', SEARCH, 'offline');
-    await page.getItems('portuguesa');
+    await page.getItems('calabresa');
     await page.updateComplete;
     expect(names(page)).toEqual(['achado calabresa']);
-    expect(page.querySelector('.znf-stale')).not.toBeNull();
+    expect(text(page.querySelector('.znf-stale'))).toContain('Não foi possível atualizar a lista.');
+    await page.getItems('portuguesa');
+    await page.updateComplete;
+    expect(names(page)).toEqual([]);
+    expect(page.querySelector('.znf-stale')).toBeNull();
+    expect(text(page.querySelector('.znf-notice__text'))).toBe('Não foi possível falar com o servidor.');
   });
 
-  it('a failed search keeps the list and says the server could not be reached', async () => {
+  it('a failed search says the server could not be reached and asks again on "Tentar novamente" and when back online', async () => {
     const http = new FakeHttp();
     const { page } = await setup(http);
     await page.getItems('calabresa');
     await page.updateComplete;
-    expect(text(page.querySelector('.znf-notice__hint'))).toBe(
-      'Não foi possível falar com o servidor. Verifique sua conexão.',
+    expect(text(page.querySelector('.znf-notice'))).toBe(
+      'Não foi possível falar com o servidor. Verifique sua conexão. Tentar novamente',
     );
+    page.querySelector<HTMLButtonElement>('.znf-retry')!.click();
+    await settle();
+    expect(queries(http)).toHaveLength(2);
+    byName(http);
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    await page.updateComplete;
+    expect(queries(http)).toHaveLength(3);
+    expect(queries(http)[2]).toBe(queries(http)[0]);
+    expect(names(page)).toEqual(['achado calabresa']);
+    // once answered, a connection that comes back asks nothing
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(queries(http)).toHaveLength(3);
+  });
+
+  it('an emptied field after a failed search leaves nothing to ask again when back online', async () => {
+    const http = new FakeHttp();
+    const { page } = await setup(http);
+    await page.getItems('calabresa');
+    await page.getItems('  ');
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(queries(http)).toHaveLength(1);
   });
 });

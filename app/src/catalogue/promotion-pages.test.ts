@@ -72,13 +72,33 @@ describe('PromotionsPage', () => {
     ]);
   });
 
-  it.each([
-    ['an empty answer', { promotions: [] }, false],
-    ['a failed request', 'offline', true],
-  ])('after %s shows the notice', async (_name, answer, failed) => {
-    const { page } = await setup(answer);
-    expect(text(page.querySelector('.znf-notice__text'))).toBe('Nenhuma promoção encontrada no momento');
-    expect(page.querySelector('.znf-notice__hint') !== null).toBe(failed);
+  it('an empty answer shows the notice, with nothing about the connection', async () => {
+    const { page } = await setup({ promotions: [] });
+    expect(text(page.querySelector('.znf-notice'))).toBe('Nenhuma promoção encontrada no momento');
+    expect(page.querySelector('.znf-retry')).toBeNull();
+  });
+
+  it('a failed request says the server could not be reached; "Tentar novamente" asks again', async () => {
+    const { page, http } = await setup('offline');
+    expect(text(page.querySelector('.znf-notice'))).toBe(
+      'Não foi possível falar com o servidor. Verifique sua conexão. Tentar novamente',
+    );
+    http.json('GET', 'promotions', { promotions: [aPromotion()] });
+    page.querySelector<HTMLButtonElement>('.znf-retry')!.click();
+    await settle();
+    await page.updateComplete;
+    expect(http.requests).toHaveLength(2);
+    expect(page.querySelector('.znf-notice')).toBeNull();
+    expect(text(page.querySelector('.znf-promo__title'))).toBe('Terça da Calabresa');
+  });
+
+  it('a promotion that arrives without its pizzeria is left out', async () => {
+    const { page } = await setup({
+      promotions: [aPromotion({ uuid: 'pr-2', name: 'Sem pizzaria', company: undefined }), aPromotion()],
+    });
+    expect([...page.querySelectorAll('.znf-promo__title')].map((t) => text(t))).toEqual([
+      'Terça da Calabresa',
+    ]);
   });
 
   it('the card of a closed pizzeria’s promotion says "Fechado" and when it opens today', async () => {
@@ -176,10 +196,22 @@ describe('CompanyPromotionPage', () => {
   it.each([
     ['only borders count for the notice: no notice', [entry(4, 6, '9.00')], false],
     ['no entries: the notice', [], true],
-    ['a failed request: the notice', 'offline' as const, true],
   ])('%s', async (_name, entries, noticed) => {
     const { page } = await setup(entries);
     expect(text(page.querySelector('.znf-notice__text')) === 'Não encontramos nada por aqui').toBe(noticed);
+  });
+
+  it('a failed request says the server could not be reached; "Tentar novamente" asks again', async () => {
+    const { page, http } = await setup('offline');
+    expect(text(page.querySelector('.znf-notice__text'))).toBe('Não foi possível falar com o servidor.');
+    http.json('GET', 'companies/c-3/promotions/pr-1', {
+      promotion: { ...aPromotion(), promotion_products: [] },
+    });
+    page.querySelector<HTMLButtonElement>('.znf-retry')!.click();
+    await settle();
+    await page.updateComplete;
+    expect(http.requests).toHaveLength(2);
+    expect(text(page.querySelector('.znf-notice'))).toBe('Não encontramos nada por aqui');
   });
 
   it.each([

@@ -46,6 +46,11 @@ export class PromotionsPage extends Page {
     }
   }
 
+  retry(): void {
+    this.promotionsState = 'loading';
+    void this.getGeneralPromotions();
+  }
+
   openPromotion(promotion: Promotion): void {
     this.nav.push('page-company-promotion', { promotion, company: promotion.company }).catch(this.navFailed);
   }
@@ -63,7 +68,7 @@ export class PromotionsPage extends Page {
               : notice(
                   'star-outline',
                   'Nenhuma promoção encontrada no momento',
-                  this.promotionsState === 'failed',
+                  this.promotionsState === 'failed' ? () => this.retry() : undefined,
                 )
         }
         <ul class="znf-promos" aria-label="Promoções">

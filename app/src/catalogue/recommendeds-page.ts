@@ -131,6 +131,11 @@ export class RecommendedsPage extends Page {
     }
   }
 
+  retry(): void {
+    this.productsState = 'loading';
+    void this.getProducts();
+  }
+
   searchProducts(text: string): Promise<void> {
     this.filter.name = text.length > MIN_NAME ? text : '';
     return this.getProducts();
@@ -182,12 +187,12 @@ export class RecommendedsPage extends Page {
             ? skeletonRows(6, 'Carregando produtos')
             : this.products.length
               ? this.productsState === 'failed'
-                ? staleNotice()
+                ? staleNotice(() => void this.getProducts())
                 : nothing
               : notice(
                   'alert-circle-outline',
                   'Não encontramos nada por aqui',
-                  this.productsState === 'failed',
+                  this.productsState === 'failed' ? () => this.retry() : undefined,
                 )
         }
         ${rows(this.products, (p) => p.id, this.row, { label: 'Produtos' })}

@@ -48,6 +48,8 @@ export class SearchPage extends Page {
   @state() searching = false;
   /** The newest search found no answer. */
   @state() failed = false;
+  /** The text whose answer the rows are. */
+  private shownText = '';
   productsInfo: SearchQuery = { lat: null, lon: null, name: '', company_id: '', category_id: '' };
   private readonly requests = new LatestRequest();
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -55,6 +57,7 @@ export class SearchPage extends Page {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    window.addEventListener('online', this.onOnline);
     if (this.created) return;
     this.created = true;
     // The position of the moment the tab is created, kept for the tab's whole life.
@@ -70,6 +73,17 @@ export class SearchPage extends Page {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     clearTimeout(this.searchTimer);
+    window.removeEventListener('online', this.onOnline);
+  }
+
+  /** Back online after a search that got no answer: that search is asked again. */
+  private readonly onOnline = (): void => {
+    if (this.failed) void this.retry();
+  };
+
+  /** Asks again for the newest text. */
+  retry(): Promise<void> {
+    return this.getItems(this.productsInfo.name);
   }
 
   private async loadTitle(): Promise<void> {
@@ -82,6 +96,7 @@ export class SearchPage extends Page {
     if (!/\S/.test(text)) {
       this.requests.drop();
       this.products = [];
+      this.shownText = '';
       this.searching = false;
       this.failed = false;
       return;
@@ -94,8 +109,14 @@ export class SearchPage extends Page {
     this.searching = false;
     if (answer && Array.isArray(answer.products)) {
       this.products = answer.products;
+      this.shownText = text;
       this.failed = false;
     } else {
+      // rows found for another text are no answer to this one
+      if (this.shownText !== text) {
+        this.products = [];
+        this.shownText = '';
+      }
       this.failed = true;
     }
   }
@@ -162,9 +183,13 @@ export class SearchPage extends Page {
         ${
           this.products.length
             ? this.failed
-              ? staleNotice()
+              ? staleNotice(() => void this.retry())
               : nothing
-            : notice('search-outline', 'Encontre a melhor pizza e mais próxima de você', this.failed)
+            : notice(
+                'search-outline',
+                'Encontre a melhor pizza e mais próxima de você',
+                this.failed ? () => void this.retry() : undefined,
+              )
         }
         ${rows(shown, (p) => p.id, this.row, { label: 'Resultados da busca' })}
       </ion-content>

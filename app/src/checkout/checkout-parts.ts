@@ -18,6 +18,19 @@ export function discountedCents(total: number, off: number): number {
 }
 
 /**
+ * What the customer pays, as the payment screen's box adds it up: the products total plus the delivery
+ * fee, less an applied coupon's discount. Missing or unreadable parts count as nothing rather than turning the sum into NaN.
+ */
+export function amountToPay(cart: Cart, coupon?: AppliedCoupon): number {
+  const part = (value: unknown): number => {
+    const amount = typeof value === 'number' ? value : Number.parseFloat(String(value));
+    return Number.isFinite(amount) ? amount : 0;
+  };
+  const total = part(cart.total);
+  return (coupon ? discountedCents(total, coupon.off) / 100 : total) + part(cart.delivery_cost);
+}
+
+/**
  * The green amount box: the products total, and the delivery fee below it when asked for. With an
  * applied coupon, the total before it, the discount and the new total.
  */

@@ -39,14 +39,14 @@ function onlineCart(card: Partial<CartCard> = {}): Cart {
   return cart;
 }
 
-async function setup(cart: Cart = onlineCart()) {
+async function setup(cart: Cart = onlineCart(), coupon?: { code: string; off: number }) {
   const test = createTestContext({ user: aUser() });
   await test.ctx.carts.initDB();
   test.http.json('POST', ORDERS, { order: { uuid: 'o-1' } }, 201);
   const nav = new FakeNav('page-fork');
   const page = await mountPage<CreditCardPage>('page-credit-card', {
     nav,
-    params: { cart, current_payment: 'CARTÃO DE CRÉDITO', current_flag: VISA },
+    params: { cart, current_payment: 'CARTÃO DE CRÉDITO', current_flag: VISA, coupon },
   });
   return { ...test, nav, cart, page };
 }
@@ -80,17 +80,39 @@ describe('card expiry', () => {
 });
 
 describe('CreditCardPage', () => {
-  it('shows the products total, the choice, the brand and one instalment of the whole total', async () => {
+  it('shows the products total and the fee, the choice, the brand and one instalment of what is paid', async () => {
     const { page } = await setup();
     expect(page.querySelector('ion-title')?.textContent).toBe('Dados do cartão');
     expect(page.querySelector('[data-testid="total"]')?.textContent).toContain('R$ 45.00');
-    expect(page.querySelector('[data-testid="fee"]')).toBeNull();
+    expect(page.querySelector('[data-testid="fee"]')?.textContent).toContain('+ R$ 6.00 na taxa de entrega');
     expect(page.querySelector('[data-testid="current-payment"]')?.textContent).toContain('CARTÃO DE CRÉDITO');
     expect(page.querySelector('[data-testid="current-flag"]')?.textContent).toContain('Visa');
-    expect(text(page)).toContain('Parcelas: 1 x R$ 45.00');
+    expect(text(page)).toContain('Parcelas: 1 x R$ 51.00');
     const placeholders = [...page.querySelectorAll('ion-input')].map((i) => i.getAttribute('placeholder'));
     expect(placeholders).toEqual(['Nome como está no cartão', 'Número do cartão', 'CVV', 'CPF do titular']);
     expect(page.querySelector('[data-testid="good-date"]')?.textContent).toContain('MM/AAAA');
+  });
+
+  it.each([
+    { case: 'free delivery', total: 60, fee: 0, parcels: 1, line: 'Parcelas: 1 x R$ 60.00' },
+    { case: 'a fee with cents', total: 60, fee: 6.5, parcels: 1, line: 'Parcelas: 1 x R$ 66.50' },
+    { case: 'two instalments', total: 60, fee: 6, parcels: 2, line: 'Parcelas: 2 x R$ 33.00' },
+    {
+      case: 'an applied coupon',
+      total: 68.9,
+      fee: 6,
+      parcels: 1,
+      coupon: { code: 'ZANFORA10', off: 10 },
+      line: 'Parcelas: 1 x R$ 68.01',
+    },
+  ])('the instalment line with $case reads "$line"', async ({ total, fee, parcels, coupon, line }) => {
+    const cart = onlineCart({ parcels });
+    cart.total = total;
+    cart.delivery_cost = fee;
+    const { page } = await setup(cart, coupon);
+    expect(page.querySelector('[data-testid="parcels"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      line,
+    );
   });
 
   it('the month picker offers months up to 2030 and writes MM/YYYY', async () => {

@@ -17,7 +17,14 @@ import type { CardFlag } from '../catalogue/records';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
-import { amountBox, CASH_CATEGORY, flagRow, sendingLabel } from './checkout-parts';
+import {
+  amountBox,
+  amountToPay,
+  CASH_CATEGORY,
+  flagRow,
+  sendingLabel,
+  type AppliedCoupon,
+} from './checkout-parts';
 import { isSending, purchaseCart } from './place-order';
 import './checkout.css';
 
@@ -79,6 +86,8 @@ export class CreditCardPage extends Page {
   @property({ attribute: false }) cart!: Cart;
   @property({ attribute: false }) current_payment: string | null = null;
   @property({ attribute: false }) current_flag: CardFlag | null = null;
+  /** The coupon the payment screen checked as valid, if any: its discount is in what is charged. */
+  @property({ attribute: false }) coupon: AppliedCoupon | undefined;
   @state() private pickerOpen = false;
 
   /** Runs the checks and asks for the confirmation. */
@@ -186,7 +195,7 @@ export class CreditCardPage extends Page {
       ${pageHeader('Dados do cartão', { back: true })}
       <ion-content class="znf-co">
         <div class="znf-co-body">
-          ${amountBox(helper, cart, false)}
+          ${amountBox(helper, cart, true, this.coupon)}
           ${
             this.current_payment
               ? html`<div class="znf-co-choice" data-testid="current-payment">
@@ -216,7 +225,7 @@ export class CreditCardPage extends Page {
             ${this.digitsField('document', 'CPF do titular', 11)}
           </form>
           <p class="znf-co-parcels" data-testid="parcels">
-            Parcelas: ${parcels} x R$ ${helper.parsePrice(cart.total / parcels)}
+            Parcelas: ${parcels} x R$ ${helper.parsePrice(amountToPay(cart, this.coupon) / parcels)}
           </p>
           <p class="znf-co-secure">
             <ion-icon name="lock-closed-outline" aria-hidden="true"></ion-icon>

@@ -258,6 +258,7 @@ export class PaymentTypePage extends Page {
           cart: this.cart,
           current_payment: this.current_payment,
           current_flag: this.current_flag,
+          coupon: this.appliedCoupon(),
         })
         .catch(this.navFailed);
       return;

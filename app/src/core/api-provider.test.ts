@@ -6,13 +6,14 @@ import { FakeDevice } from '../testing/fake-device';
 import { FakeHttp } from '../testing/fake-http';
 import { FakeOverlays } from '../testing/fake-overlays';
 
-function setup(gps: boolean | undefined = true, unset = false) {
+function setup(gps: boolean | undefined = true, unset = false, checked = !unset) {
   const http = new FakeHttp('https://api.test/api/v1');
   const overlays = new FakeOverlays();
   const helper = new HelperProvider(overlays, new FakeDevice(), new FakeAnalytics());
   helper.gps_enabled = unset ? undefined : gps;
+  helper.gps_checked = checked;
   const api = new ApiProvider('https://api.test/api/v1', 'T0K3N', http, helper);
-  return { http, overlays, api };
+  return { http, overlays, api, helper };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -156,11 +157,12 @@ describe('session header', () => {
 
 describe('GPS reminder', () => {
   it.each([
-    ['false', false, 1],
-    ['unset', undefined, 1],
-    ['true', true, 0],
-  ])('with gps_enabled %s shows %d toast per request and still sends it', async (_name, gps, toasts) => {
-    const { http, overlays, api } = setup(gps, gps === undefined);
+    ['the check answered no', false, true, 1],
+    ['the check failed', undefined, true, 1],
+    ['the check answered yes', true, true, 0],
+    ['the check not answered yet', undefined, false, 0],
+  ])('with %s shows %d toast per request and still sends it', async (_name, gps, checked, toasts) => {
+    const { http, overlays, api } = setup(gps, gps === undefined, checked);
     http.fallback = { status: 200, body: '{}' };
     await api.get('a');
     await api.post('b', {});

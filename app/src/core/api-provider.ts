@@ -74,8 +74,10 @@ export class ApiProvider {
     this.session = token || undefined;
   }
 
+  /** Reminds that GPS is off once the GPS check came back without a yes; never before it answered. */
   checkGps(): void {
-    if (this.helper.gps_enabled !== true) void this.helper.toast('Habilite seu GPS.', 'bottom', 2000);
+    const { gps_checked, gps_enabled } = this.helper;
+    if (gps_checked && gps_enabled !== true) void this.helper.toast('Habilite seu GPS.', 'bottom', 2000);
   }
 
   private async send(

@@ -33,6 +33,8 @@ export function isPrice(value: unknown): boolean {
 export class HelperProvider {
   /** Unset until the tab shell's GPS check answers. */
   gps_enabled: boolean | undefined = undefined;
+  /** Whether a GPS check has come back (with an answer or a failure); until then nothing says GPS is off. */
+  gps_checked = false;
   readonly rate_format = rate_format;
 
   constructor(

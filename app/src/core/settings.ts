@@ -23,9 +23,31 @@ export interface Settings {
   signInEmulator: boolean;
 }
 
-type Env = Record<string, string | boolean | undefined>;
+/**
+ * The settings the app's build reads, and the only ones it may see: everything else in the build's
+ * environment (the backend's settings, among them its signing key) stays out of the bundle.
+ */
+export const APP_SETTINGS = [
+  'ZANFORA_API_BASE',
+  'ZANFORA_API_TOKEN',
+  'ZANFORA_PUSH_APP_ID',
+  'ZANFORA_PUSH_SENDER_ID',
+  'ZANFORA_ANALYTICS_ID',
+  'ZANFORA_WEB_SITE',
+  'ZANFORA_TERMS_URL',
+  'ZANFORA_IMAGE_HOST',
+  'ZANFORA_MAP_TILES',
+  'ZANFORA_GOOGLE_MAPS_KEY',
+  'ZANFORA_GOOGLE_CLIENT_ID',
+  'ZANFORA_FACEBOOK_APP_ID',
+  'ZANFORA_SIGNIN_EMULATOR',
+] as const;
 
-function text(env: Env, key: string, fallback = ''): string {
+export type AppSetting = (typeof APP_SETTINGS)[number];
+
+type Env = Partial<Record<AppSetting, string | boolean | undefined>>;
+
+function text(env: Env, key: AppSetting, fallback = ''): string {
   const value = env[key];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }

@@ -133,6 +133,38 @@ describe('TabsPage start', () => {
   });
 });
 
+describe('GPS reminder of the backend client', () => {
+  const reminders = () => test.overlays.messages().filter((m) => m === 'Habilite seu GPS.').length;
+
+  it.each([
+    { case: 'GPS on', answer: true, after: 0 },
+    { case: 'GPS off', answer: false, after: 2 },
+    { case: 'the check failing', answer: new Error('no diagnostics'), after: 2 },
+  ])(
+    'with $case nothing reminds before the check answers, then $after reminders for two requests',
+    async ({ answer, after }) => {
+      await shell('Ana Maria Braga');
+      let answerCheck!: () => void;
+      test.gps.isLocationAvailable = async () => {
+        test.gps.calls += 1;
+        await new Promise<void>((resolve) => (answerCheck = resolve));
+        if (answer instanceof Error) throw answer;
+        return answer;
+      };
+      // the requests of the start (the preload) and one more while the check is under way
+      await vi.advanceTimersByTimeAsync(1500);
+      await test.ctx.api.get('companies/available');
+      expect(test.http.requests.length).toBeGreaterThanOrEqual(3);
+      expect(reminders()).toBe(0);
+      answerCheck();
+      await settle();
+      await test.ctx.api.get('companies/available');
+      await test.ctx.api.post('users/recommend_store', {});
+      expect(reminders()).toBe(after);
+    },
+  );
+});
+
 describe('TabsPage topics', () => {
   it('makes the tutorial the root on "logout" and shows a dot on the fifth tab on a new notification', async () => {
     const page = await shell('Ana Maria Braga');

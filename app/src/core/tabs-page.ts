@@ -159,6 +159,7 @@ export class TabsPage extends Page {
       console.log(`GPS check failed: ${String(error)}`);
       this.gpsAlert();
     }
+    this.ctx.helper.gps_checked = true;
   }
 
   gpsAlert(): void {

@@ -61,14 +61,20 @@ describe('UserOrdersPage', () => {
     expect(rows(page).map((r) => r.title)).toEqual(['#57 -']);
   });
 
-  it('shows the empty box for an empty list, and for a failed first load', async () => {
-    for (const answer of [{ orders: [] }, 'offline']) {
-      const { page } = await setup(answer);
-      expect(page.querySelector('.znf-empty')?.textContent).toContain(
-        'Você ainda não tem pedidos finalizados',
-      );
-      document.body.replaceChildren();
-    }
+  it('shows the empty box for an empty list; a failed load says the server could not be reached and asks again', async () => {
+    const box = (page: UserOrdersPage) =>
+      page.querySelector('.znf-empty')?.textContent?.replace(/\s+/g, ' ').trim();
+    const empty = await setup({ orders: [] });
+    expect(box(empty.page)).toBe('Você ainda não tem pedidos finalizados');
+    document.body.replaceChildren();
+    const { page, http } = await setup('offline');
+    expect(box(page)).toBe('Não foi possível falar com o servidor. Verifique sua conexão. Tentar novamente');
+    http.json('GET', ORDERS, { orders: [anOrder()] });
+    page.querySelector<HTMLButtonElement>('.znf-retry')!.click();
+    await settle();
+    await page.updateComplete;
+    expect(page.querySelector('.znf-empty')).toBeNull();
+    expect(rows(page).map((r) => r.title)).toEqual(['#57 - Forno Bom']);
   });
 
   it('reloads on "user:orders:reload" and keeps the rows when a refresh fails, ending the refresher', async () => {

@@ -17,6 +17,7 @@ import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import { hasPage } from '../core/pages';
+import { unreachableContent } from '../core/unreachable';
 import { statusBadgeStyle } from './order-values';
 import type { Order } from './records';
 import './orders.css';
@@ -47,6 +48,8 @@ export class UserOrdersPage extends Page {
   @state() orders: Order[] = [];
   /** No answer has arrived yet. */
   @state() private loading = true;
+  /** The last request got no answer. */
+  @state() failed = false;
 
   protected override ionViewDidLoad(): void {
     void this.ctx.helper.toast('Localizando seus pedidos...', 'bottom', 1500);
@@ -61,12 +64,18 @@ export class UserOrdersPage extends Page {
     try {
       if (!uuid) return;
       const answer = await this.ctx.orders.getOrders(uuid);
+      this.failed = !(answer && Array.isArray(answer.orders));
       if (answer && Array.isArray(answer.orders))
         this.orders = answer.orders.filter((order) => typeof order === 'object' && order !== null);
     } finally {
       this.loading = false;
       completeRefresher(refresher);
     }
+  }
+
+  retry(): void {
+    this.loading = true;
+    void this.getOrders();
   }
 
   openOrder(order: Order): void {
@@ -134,6 +143,11 @@ export class UserOrdersPage extends Page {
             </ion-item>`,
         )}
       </ion-list>`;
+    }
+    if (!this.orders.length && this.failed) {
+      return html`<div class="znf-empty" role="status" data-testid="unreachable">
+        ${unreachableContent(() => this.retry())}
+      </div>`;
     }
     if (!this.orders.length) {
       return html`<div class="znf-empty" role="status">

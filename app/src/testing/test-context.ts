@@ -100,7 +100,7 @@ export interface TestContextOptions {
   rootNav?: FakeNav;
   /** Further platform ports (a fake SQL port of your own, say). */
   platform?: Partial<Platform>;
-  /** The GPS flag of the helpers; true by default (the tab shell's check answered yes). */
+  /** The GPS flag of the helpers; true by default (the tab shell's check answered yes); unset: not checked yet. */
   gpsEnabled?: boolean | undefined;
   /** A session user, made current through `_loggedIn` (so it is also stored). */
   user?: User;
@@ -162,6 +162,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const rootNav = options.rootNav ?? new FakeNav();
   ctx.rootNav = rootNav;
   ctx.helper.gps_enabled = 'gpsEnabled' in options ? options.gpsEnabled : true;
+  // a flag that is set came from a GPS check that answered
+  ctx.helper.gps_checked = ctx.helper.gps_enabled !== undefined;
   if (options.user) ctx.user._loggedIn(options.user);
   setAppContext(ctx);
   return { ctx, settings, ...fakes, rootNav };

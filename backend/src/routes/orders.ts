@@ -27,9 +27,27 @@ declare module '../server.js' {
 /** A comment line on every open push stream, so that proxies and the app see it alive. */
 export const PING_MS = 15_000;
 
+/** The longest wait a timer can take; a longer one fires at once. */
+export const MAX_STEP_MS = 2 ** 31 - 1;
+
+/** Whether `ms` can be the time between two steps: a whole number of milliseconds a timer can wait. */
+function isStep(ms: number): boolean {
+  return Number.isSafeInteger(ms) && ms >= 1 && ms <= MAX_STEP_MS;
+}
+
+/**
+ * The step time the setting gives: unset or empty means the default; anything but a whole number of
+ * milliseconds from 1 to MAX_STEP_MS throws, so a start with a wrong setting stops with its message.
+ */
 export function stepFromEnv(value = process.env.ZANFORA_ORDER_STEP_MS): number {
-  const ms = Number(value);
-  return Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_STEP_MS;
+  if (value === undefined || value.trim() === '') return DEFAULT_STEP_MS;
+  const text = value.trim();
+  const ms = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!isStep(ms))
+    throw new RangeError(
+      `ZANFORA_ORDER_STEP_MS must be a whole number of milliseconds from 1 to ${MAX_STEP_MS}, not "${value}".`,
+    );
+  return ms;
 }
 
 const MESSAGES = {
@@ -53,8 +71,10 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   const catalogue = catalogueStore(db);
   const hub = new PushHub();
+  const stepMs = app.ctx.options.orderStepMs ?? stepFromEnv();
+  if (!isStep(stepMs)) throw new RangeError(`orderStepMs must be a whole number from 1 to ${MAX_STEP_MS}.`);
   const lifeCycle = new OrderLifeCycle(db, hub, {
-    stepMs: app.ctx.options.orderStepMs ?? stepFromEnv(),
+    stepMs,
     now: app.ctx.now,
   });
   const intake = new OrderIntake(db, catalogue);

@@ -188,6 +188,22 @@ describe('StreamPush', () => {
     expect(fetches[4]?.init.headers).toMatchObject({ 'X-Zanfora-Session': 's2' });
   });
 
+  it.each([404, 405])(
+    'a backend answering %d has no stream: no more tries in this run, also after a new set-up',
+    async (status) => {
+      answers = ['offline', status];
+      await start();
+      await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+      expect(fetches).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(RECONNECT_MAX_MS * 4);
+      expect(fetches).toHaveLength(2);
+      await start();
+      await vi.advanceTimersByTimeAsync(RECONNECT_MAX_MS * 4);
+      expect(fetches).toHaveLength(2);
+      expect(received).toEqual([]);
+    },
+  );
+
   it('never waits longer than the longest pause', async () => {
     answers = Array.from({ length: 12 }, () => 'offline' as const);
     await start();

@@ -31,6 +31,9 @@ export const DEVICE_TOKEN_KEY = 'znf-push-device';
 export const RECONNECT_FIRST_MS = 1000;
 export const RECONNECT_MAX_MS = 30_000;
 
+/** Answers that say the backend has no push stream at all (a backend other than the stand-in). */
+const NO_STREAM = new Set([404, 405]);
+
 const NOTIFICATION_ICON = './assets/img/zan_fora_logo.png';
 
 export function browserNotifications(): SystemNotifications {
@@ -98,6 +101,8 @@ export class StreamPush implements PushPort {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Failed or dropped connections since the last one that opened. */
   private failures = 0;
+  /** Set once the backend said it has no push stream (404 or 405): no more tries for the run. */
+  private unavailable = false;
   private readonly fetchImpl: typeof fetch;
   private readonly notifications: SystemNotifications;
   private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
@@ -162,13 +167,13 @@ export class StreamPush implements PushPort {
   private connect(): void {
     this.disconnect();
     const setup = this.setup;
-    if (!setup) return;
+    if (!setup || this.unavailable) return;
     const connection = new AbortController();
     this.connection = connection;
     void this.read(setup, connection).then(() => {
       if (connection.signal.aborted || this.connection !== connection) return;
       this.connection = undefined;
-      this.scheduleReconnect();
+      if (!this.unavailable) this.scheduleReconnect();
     });
   }
 
@@ -193,6 +198,13 @@ export class StreamPush implements PushPort {
         cache: 'no-store',
         signal: connection.signal,
       });
+      if (NO_STREAM.has(response.status)) {
+        this.unavailable = true;
+        console.log(
+          `Push stream answered ${response.status}: this backend has none; no push messages in this run`,
+        );
+        return;
+      }
       if (!response.ok || !response.body) throw new Error(`push stream answered ${response.status}`);
       this.failures = 0;
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
