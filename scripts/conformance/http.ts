@@ -32,6 +32,7 @@ function reason(error: unknown, timeoutMs: number): string {
     CERT_HAS_EXPIRED: 'certificate expired',
   };
   if (code) return `no answer: ${words[code] ?? code}`;
+  if (typeof cause?.message === 'string') return `no answer: ${cause.message}`;
   return `no answer: ${error instanceof Error ? error.message : String(error)}`;
 }
 

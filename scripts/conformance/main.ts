@@ -7,6 +7,7 @@
  * Exit code 0 only when nothing the app needs is broken.
  */
 import { writeFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ConformanceRun, type Options } from './routes';
 import { jsonReport, passed, summarize, table } from './report';
@@ -16,7 +17,8 @@ const DEFAULT_POSITION = { lat: -30.0346, lon: -51.2177 };
 
 const USAGE = `Usage: npm run conformance -- --base <address of /api/v1> --token <application token>
   [--email E --password P]   also sign in and check the customer's routes
-  [--write --company <uuid>] also place and rate one order at that always-open pizzeria
+  [--company <uuid>]         the pizzeria whose menu is checked (default: the first near the position)
+  [--write]                  also place and rate one order at --company, an always-open pizzeria
   [--json report.json]       write the report as JSON too
   [--timeout ms]             time limit of each request (default 10000)
   [--lat L --lon L]          the customer's position (default ${DEFAULT_POSITION.lat}, ${DEFAULT_POSITION.lon})
@@ -76,7 +78,8 @@ export function optionsOf(args: string[], env: NodeJS.ProcessEnv = process.env):
     base: `${base.origin}${base.pathname.replace(/\/+$/, '')}`,
     token,
     ...(values.email !== undefined && password !== undefined ? { email: values.email, password } : {}),
-    ...(values.write && values.company ? { write: { company: values.company } } : {}),
+    ...(values.company ? { company: values.company } : {}),
+    write: values.write === true,
     lat: number(values.lat, 'lat', DEFAULT_POSITION.lat),
     lon: number(values.lon, 'lon', DEFAULT_POSITION.lon),
     timeoutMs,
@@ -103,4 +106,4 @@ async function main(): Promise<number> {
   return passed(summarize(reports)) ? 0 : 1;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) process.exitCode = await main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) process.exitCode = await main();

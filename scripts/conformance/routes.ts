@@ -37,8 +37,10 @@ export interface Options {
   token: string;
   email?: string;
   password?: string;
-  /** Place and rate one order at this pizzeria. */
-  write?: { company: string };
+  /** The pizzeria whose menu is checked; by default the first that delivers to the position. */
+  company?: string;
+  /** Place and rate one order at `company`. */
+  write?: boolean;
   /** Position of the customer: the pizzeria lists, search, promotions, fee and address lookup. */
   lat: number;
   lon: number;
@@ -232,7 +234,7 @@ export class ConformanceRun {
     });
 
     const pizzeria = this.pizzeria([open, closed]);
-    const uuid = this.options.write?.company ?? pizzeria?.uuid;
+    const uuid = this.options.company ?? pizzeria?.uuid;
     if (!uuid) {
       this.skip(
         'getProducts',
