@@ -28,8 +28,9 @@ import {
 } from '../../app/src/core/answer-shape';
 import type { HelperProvider } from '../../app/src/core/helper-provider';
 import type { HttpMethod, HttpPort } from '../../app/src/core/platform/ports';
-import { checkAnswer, FREE_DELIVERY, type Finding } from './check';
+import { checkAnswer, type Finding } from './check';
 import { exchange, NoAnswer, openStream } from './http';
+import { CATEGORY_PIZZA, orderCart, type Pizzeria } from './order-cart';
 
 export interface Options {
   /** Address of the API, ending in /api/v1. */
@@ -74,13 +75,11 @@ interface Route {
   params?: QueryParams;
   body?: unknown;
   shape: Shape;
-  /** A route of our own backend that the app does without. */
+  /** A route of our own backend that the app does without: a 404 tells it is absent, no fault. */
   addition?: boolean;
   /** Further rules on the answer. */
   rules?: (answer: Json) => Finding[];
 }
-
-const CATEGORY_PIZZA = 1;
 
 /** Pizzas sold by size are offered only with a priced size: the menu leaves the others out. */
 function sizedPizzas(answer: Json): Finding[] {
@@ -164,168 +163,86 @@ export class ConformanceRun {
   async run(): Promise<RouteReport[]> {
     const company = await this.catalogue();
     if (this.options.email !== undefined && this.options.password !== undefined) await this.customer(company);
-    else
-      this.skip(
-        'login',
-        'POST',
-        'users/sign_in',
-        'no --email and --password: the customer routes were not checked',
-      );
+    else {
+      const note = 'no --email and --password: the customer routes were not checked';
+      this.skip('login', 'POST', 'users/sign_in', note);
+    }
     return this.reports;
   }
 
-  private get position(): QueryParams {
-    return { lat: this.options.lat, lon: this.options.lon };
+  /** A GET the app makes, checked; its answer when it is a JSON object. */
+  private get(
+    operation: string,
+    path: string,
+    shape: Shape,
+    params?: QueryParams,
+    rules?: Route['rules'],
+  ): Promise<Json | undefined> {
+    return this.check({
+      operation,
+      method: 'GET',
+      path,
+      shape,
+      ...(params ? { params } : {}),
+      ...(rules ? { rules } : {}),
+    });
   }
 
   // The catalogue ------------------------------------------------------------------------------
 
   /** The catalogue routes; the pizzeria whose menu was checked, if any. */
   private async catalogue(): Promise<Pizzeria | undefined> {
-    await this.check({
-      operation: 'getCategories',
-      method: 'GET',
-      path: 'base/categories',
-      shape: SHAPES.categories,
-    });
-    await this.check({
-      operation: 'getSubCategories',
-      method: 'GET',
-      path: 'base/sub_categories',
-      shape: SHAPES.subCategories,
-    });
-    const nearby = { ...this.position, fantasy_name: '' };
-    const open = await this.check({
-      operation: 'getCompanies',
-      method: 'GET',
-      path: 'companies/available',
-      params: nearby,
-      shape: SHAPES.companies,
-    });
-    const closed = await this.check({
-      operation: 'getUnvailableCompanies',
-      method: 'GET',
-      path: 'companies/unvailable',
-      params: nearby,
-      shape: SHAPES.companies,
-    });
-    await this.check({
-      operation: 'searchProducts',
-      method: 'GET',
-      path: 'companies/products_search',
-      params: { ...this.position, name: '', company_id: '', category_id: '' },
-      shape: SHAPES.products,
-      rules: sizedPizzas,
-    });
-    await this.check({
-      operation: 'getProductsRecommendeds',
-      method: 'GET',
-      path: 'companies/products_search',
-      params: { nav_title: 'Pra Galera', name: undefined, category_id: 4, ...this.position, limit: 100 },
-      shape: SHAPES.products,
-      rules: sizedPizzas,
-    });
-    const general = await this.check({
-      operation: 'getGeneralPromotions',
-      method: 'GET',
-      path: 'promotions',
-      params: this.position,
-      shape: SHAPES.generalPromotions,
-    });
+    const { lat, lon } = this.options;
+    const here = { lat, lon };
+    await this.get('getCategories', 'base/categories', SHAPES.categories);
+    await this.get('getSubCategories', 'base/sub_categories', SHAPES.subCategories);
+    const nearby = { ...here, fantasy_name: '' };
+    const open = await this.get('getCompanies', 'companies/available', SHAPES.companies, nearby);
+    const closed = await this.get('getUnvailableCompanies', 'companies/unvailable', SHAPES.companies, nearby);
+    const search = { ...here, name: '', company_id: '', category_id: '' };
+    await this.get('searchProducts', 'companies/products_search', SHAPES.products, search, sizedPizzas);
+    // the home tab's "Pra Galera": combos
+    const combos = { nav_title: 'Pra Galera', name: undefined, category_id: 4, ...here, limit: 100 };
+    await this.get(
+      'getProductsRecommendeds',
+      'companies/products_search',
+      SHAPES.products,
+      combos,
+      sizedPizzas,
+    );
+    const general = await this.get('getGeneralPromotions', 'promotions', SHAPES.generalPromotions, here);
 
-    const pizzeria = this.pizzeria([open, closed]);
+    const pizzeria = firstPizzeria([open, closed]);
     const uuid = this.options.company ?? pizzeria?.uuid;
     if (!uuid) {
-      this.skip(
-        'getProducts',
-        'GET',
-        'companies/<uuid>/products',
-        `no pizzeria delivers to ${this.options.lat}, ${this.options.lon}: its routes were not checked (give --lat/--lon in your area, or --company)`,
-      );
+      const note = `no pizzeria delivers to ${lat}, ${lon}: its routes were not checked (give --lat/--lon in your area, or --company)`;
+      this.skip('getProducts', 'GET', 'companies/<uuid>/products', note);
       return undefined;
     }
     return this.menu(uuid, pizzeria?.uuid === uuid ? pizzeria.record : undefined, general);
   }
 
-  /** The first pizzeria of the lists, open ones first. */
-  private pizzeria(lists: (Json | undefined)[]): Pizzeria | undefined {
-    for (const answer of lists) {
-      const entries = Array.isArray(answer?.['companies']) ? (answer['companies'] as unknown[]) : [];
-      for (const entry of entries) {
-        const company = isRecord(entry) ? entry['company'] : undefined;
-        if (isRecord(company) && typeof company['uuid'] === 'string' && company['uuid'])
-          return { uuid: company['uuid'], record: company };
-      }
-    }
-    return undefined;
-  }
-
   /** The routes of one pizzeria's menu screen and checkout. */
   private async menu(uuid: string, listed: Json | undefined, general: Json | undefined): Promise<Pizzeria> {
     const at = `companies/${encodeURIComponent(uuid)}`;
-    const products = await this.check({
-      operation: 'getProducts',
-      method: 'GET',
-      path: `${at}/products`,
-      params: { category_id: undefined, sub_category_id: '', name: '' },
-      shape: SHAPES.products,
-      rules: sizedPizzas,
-    });
-    await this.check({
-      operation: 'getRates',
-      method: 'GET',
-      path: `${at}/rates`,
-      params: { page: 1 },
-      shape: SHAPES.rates,
-    });
-    await this.check({
-      operation: 'getProductSizes',
-      method: 'GET',
-      path: `${at}/product_sizes`,
-      shape: SHAPES.sizes,
-    });
-    await this.check({
-      operation: 'getPaymentTypes',
-      method: 'GET',
-      path: `${at}/payment_types`,
-      shape: SHAPES.paymentTypes,
-    });
-    await this.check({
-      operation: 'getCardFlags',
-      method: 'GET',
-      path: `${at}/payment_types_flags`,
-      shape: SHAPES.flags,
-    });
-    const promotions = await this.check({
-      operation: 'getPromotions',
-      method: 'GET',
-      path: `${at}/promotions`,
-      params: { page: 1 },
-      shape: SHAPES.promotions,
-    });
+    const here = { lat: this.options.lat, lon: this.options.lon };
+    const menu = { category_id: undefined, sub_category_id: '', name: '' };
+    const products = await this.get('getProducts', `${at}/products`, SHAPES.products, menu, sizedPizzas);
+    await this.get('getRates', `${at}/rates`, SHAPES.rates, { page: 1 });
+    await this.get('getProductSizes', `${at}/product_sizes`, SHAPES.sizes);
+    await this.get('getPaymentTypes', `${at}/payment_types`, SHAPES.paymentTypes);
+    await this.get('getCardFlags', `${at}/payment_types_flags`, SHAPES.flags);
+    const promotions = await this.get('getPromotions', `${at}/promotions`, SHAPES.promotions, { page: 1 });
     const promotion = firstUuid(promotions?.['promotions']) ?? firstUuid(general?.['promotions'], uuid);
     if (promotion)
-      await this.check({
-        operation: 'getPromotion',
-        method: 'GET',
-        path: `${at}/promotions/${encodeURIComponent(promotion)}`,
-        params: { page: 1 },
-        shape: SHAPES.promotion,
+      await this.get('getPromotion', `${at}/promotions/${encodeURIComponent(promotion)}`, SHAPES.promotion, {
+        page: 1,
       });
     else this.skip('getPromotion', 'GET', `${at}/promotions/<uuid>`, 'the pizzeria has no promotion to open');
-    const fee = await this.check({
-      operation: 'getDeliveryCost',
-      method: 'GET',
-      path: `${at}/delivery_cost`,
-      params: this.position,
-      shape: DELIVERY_COST,
-    });
-    const payment = await this.check({
-      operation: 'getPaymentTypes',
-      method: 'GET',
-      path: `${at}/payment_types`,
-      params: { online: false },
-      shape: SHAPES.paymentTypes,
+    // the checkout's requests
+    const fee = await this.get('getDeliveryCost', `${at}/delivery_cost`, DELIVERY_COST, here);
+    const payment = await this.get('getPaymentTypes', `${at}/payment_types`, SHAPES.paymentTypes, {
+      online: false,
     });
     const first = Array.isArray(products?.['products']) ? (products['products'] as unknown[])[0] : undefined;
     const record = listed ?? (isRecord(first) && isRecord(first['company']) ? first['company'] : undefined);
@@ -335,103 +252,57 @@ export class ConformanceRun {
   // The customer --------------------------------------------------------------------------------
 
   private async customer(pizzeria: Pizzeria | undefined): Promise<void> {
+    const { email, password } = this.options;
     const signIn = await this.check({
       operation: 'login',
       method: 'POST',
       path: 'users/sign_in',
-      body: { user: { email: this.options.email, password: this.options.password } },
+      body: { user: { email, password } },
       shape: SESSION,
     });
     const user = isRecord(signIn?.['user']) ? signIn['user'] : undefined;
     const uuid = typeof user?.['uuid'] === 'string' ? user['uuid'] : '';
     if (!uuid) {
-      this.skip(
-        'getOrders',
-        'GET',
-        'users/<uuid>/orders',
-        'no customer signed in: the customer routes were not checked',
-      );
+      const note = 'no customer signed in: the customer routes were not checked';
+      this.skip('getOrders', 'GET', 'users/<uuid>/orders', note);
       return;
     }
+    // as the app does: the session the sign-in answer holds goes with every request from now on
     const session = signIn?.['session_token'];
     this.api.setSession(typeof session === 'string' && session.trim() !== '' ? session : undefined);
     const at = `users/${encodeURIComponent(uuid)}`;
 
-    await this.check({
-      operation: 'getNotifications',
-      method: 'GET',
-      path: `${at}/notifications`,
-      params: { page: 1 },
-      shape: NOTIFICATIONS,
-    });
-    const address = await this.check({
-      operation: 'getCurrentAddress',
-      method: 'GET',
-      path: `${at}/address/consult`,
-      params: this.position,
-      shape: ADDRESS,
-    });
-    const orders = await this.check({
-      operation: 'getOrders',
-      method: 'GET',
-      path: `${at}/orders`,
-      shape: SHAPES.orders,
-    });
+    await this.get('getNotifications', `${at}/notifications`, NOTIFICATIONS, { page: 1 });
+    const here = { lat: this.options.lat, lon: this.options.lon };
+    const address = await this.get('getCurrentAddress', `${at}/address/consult`, ADDRESS, here);
+    const orders = await this.get('getOrders', `${at}/orders`, SHAPES.orders);
     const known = uuidsOf(orders?.['orders']);
     await this.oneOrder(at, known[0]);
-    await this.stream({
-      operation: 'push stream',
-      method: 'GET',
-      path: `${at}/push`,
-      params: { device: 'conformance-check' },
-      shape: {},
-      addition: true,
-    });
-    if (this.options.write && pizzeria) {
-      const placed = await this.placeOrder(uuid, pizzeria, address);
-      if (placed) {
-        const again = await this.check({
-          operation: 'getOrders',
-          method: 'GET',
-          path: `${at}/orders`,
-          shape: SHAPES.orders,
-        });
-        const fresh =
-          placedUuid(placed) ?? uuidsOf(again?.['orders']).find((order) => !known.includes(order));
-        if (fresh) {
-          await this.oneOrder(at, fresh);
-          await this.rate(at, fresh);
-        } else
-          this.skip('rateOrder', 'POST', `${at}/orders/<uuid>/rates`, 'the placed order is not in the list');
-      }
+    await this.stream('push stream', `${at}/push`, { device: 'conformance-check' });
+    if (!this.options.write || !pizzeria) return;
+
+    const placed = await this.placeOrder(uuid, pizzeria, address);
+    if (!placed) return;
+    const again = await this.get('getOrders', `${at}/orders`, SHAPES.orders);
+    const fresh = placedUuid(placed) ?? uuidsOf(again?.['orders']).find((order) => !known.includes(order));
+    if (!fresh) {
+      this.skip('rateOrder', 'POST', `${at}/orders/<uuid>/rates`, 'the placed order is not in the list');
+      return;
     }
+    await this.oneOrder(at, fresh);
+    await this.rate(at, fresh);
   }
 
   /** One order and its status history. */
   private async oneOrder(at: string, order: string | undefined): Promise<void> {
     if (!order) {
-      this.skip('getOrders', 'GET', `${at}/orders?order_uuid=<uuid>`, 'the customer has no order to open');
-      this.skip(
-        'getOrderStatuses',
-        'GET',
-        `${at}/orders/<uuid>/statuses`,
-        'the customer has no order to open',
-      );
+      const note = 'the customer has no order to open';
+      this.skip('getOrders', 'GET', `${at}/orders?order_uuid=<uuid>`, note);
+      this.skip('getOrderStatuses', 'GET', `${at}/orders/<uuid>/statuses`, note);
       return;
     }
-    await this.check({
-      operation: 'getOrders',
-      method: 'GET',
-      path: `${at}/orders`,
-      params: { order_uuid: order },
-      shape: SHAPES.order,
-    });
-    await this.check({
-      operation: 'getOrderStatuses',
-      method: 'GET',
-      path: `${at}/orders/${encodeURIComponent(order)}/statuses`,
-      shape: SHAPES.statuses,
-    });
+    await this.get('getOrders', `${at}/orders`, SHAPES.order, { order_uuid: order });
+    await this.get('getOrderStatuses', `${at}/orders/${encodeURIComponent(order)}/statuses`, SHAPES.statuses);
   }
 
   /** Places one order as the checkout does: one product, paid on delivery. */
@@ -555,45 +426,47 @@ export class ConformanceRun {
     return isRecord(answer) ? answer : undefined;
   }
 
-  /** A stream route: it must open with status 200 as an event stream. */
-  private async stream(route: Route): Promise<void> {
-    const request = this.request(route);
+  /** A stream of our own (an addition): it must open with status 200 as an event stream. */
+  private async stream(operation: string, path: string, params: QueryParams): Promise<void> {
+    const request = path + queryString(params);
     const report: RouteReport = {
-      operation: route.operation,
-      method: route.method,
+      operation,
+      method: 'GET',
       request,
       outcome: 'conforms',
       findings: [],
       notes: [],
     };
     this.reports.push(report);
+    const absent = (problem: string) => {
+      report.outcome = 'addition absent';
+      if (problem) report.findings.push({ path: '', problem, severity: 'addition' });
+    };
     try {
       const reply = await openStream(this.api.url(request), this.api.headers(), this.options.timeoutMs);
       report.status = reply.status;
       report.ms = reply.ms;
-      if (reply.status === 404) report.outcome = 'addition absent';
-      else if (reply.status !== 200 || !reply.contentType.startsWith('text/event-stream')) {
-        report.findings.push({
-          path: '',
-          problem: `status ${reply.status} (${reply.contentType || 'no content type'}), an event stream expected`,
-          severity: 'addition',
-        });
-        report.outcome = 'addition absent';
-      }
+      const type = reply.contentType || 'no content type';
+      if (reply.status === 404) absent('');
+      else if (reply.status !== 200 || !reply.contentType.startsWith('text/event-stream'))
+        absent(`status ${reply.status} (${type}), an event stream expected`);
     } catch (error) {
-      report.findings.push({ path: '', problem: (error as Error).message, severity: 'addition' });
-      report.outcome = 'addition absent';
+      absent((error as Error).message);
     }
   }
 }
 
-interface Pizzeria {
-  uuid: string;
-  /** The pizzeria's record as the app holds it when it opens the menu. */
-  record: Json;
-  products?: Json | undefined;
-  fee?: Json | undefined;
-  payment?: Json | undefined;
+/** The first pizzeria of the lists that can be opened, open ones first. */
+function firstPizzeria(lists: (Json | undefined)[]): { uuid: string; record: Json } | undefined {
+  for (const answer of lists) {
+    const entries = Array.isArray(answer?.['companies']) ? (answer['companies'] as unknown[]) : [];
+    for (const entry of entries) {
+      const company = isRecord(entry) ? entry['company'] : undefined;
+      if (isRecord(company) && typeof company['uuid'] === 'string' && company['uuid'])
+        return { uuid: company['uuid'], record: company };
+    }
+  }
+  return undefined;
 }
 
 function firstUuid(entries: unknown, company?: string): string | undefined {
@@ -617,102 +490,4 @@ function uuidsOf(orders: unknown): string[] {
 function placedUuid(answer: Json): string | undefined {
   const order = isRecord(answer['order']) ? answer['order'] : answer;
   return typeof order['uuid'] === 'string' && order['uuid'] ? order['uuid'] : undefined;
-}
-
-const amount = (value: unknown): number =>
-  typeof value === 'number' ? value : Number.parseFloat(String(value));
-const cents = (value: number): number => Math.round(value * 100) / 100;
-
-/** A line of the cart: the product at the price of its size, the size choice (0 without sizes). */
-interface OrderLine {
-  product: Json;
-  size: Json | 0;
-  price: number;
-}
-
-/** Categories the menu does not sell as they are: pizzas to compose, borders. */
-const NOT_SOLD_ALONE = new Set([5, 6]);
-
-/**
- * The cart the checkout would send for one product of the menu, enough of it to reach the smallest
- * order; or why none can be made.
- */
-export function orderCart(
-  user: string,
-  pizzeria: Pizzeria,
-  address: Json | undefined,
-  options: Pick<Options, 'lat' | 'lon'>,
-): Json | string {
-  const products = Array.isArray(pizzeria.products?.['products'])
-    ? (pizzeria.products['products'] as unknown[])
-    : [];
-  const offered = products.filter(isRecord).flatMap((product): OrderLine[] => {
-    const category = Number(
-      isRecord(product['category']) ? product['category']['id'] : product['category_id'],
-    );
-    if (NOT_SOLD_ALONE.has(category)) return [];
-    if (category === CATEGORY_PIZZA) {
-      const sizes = Array.isArray(product['product_sizes']) ? product['product_sizes'].filter(isRecord) : [];
-      const size = sizes.find((entry) => amount(entry['price']) > 0);
-      return size
-        ? [{ product: { ...product, price: size['price'] }, size, price: amount(size['price']) }]
-        : [];
-    }
-    const price = amount(product['price']);
-    return price > 0 ? [{ product, size: 0, price }] : [];
-  });
-  // a product without sizes first: the simplest line
-  const line = offered.find((entry) => entry.size === 0) ?? offered[0];
-  if (!line) return 'the menu has no product to order';
-  const min = amount(pizzeria.record['min_order']);
-  const count = Math.max(1, Number.isFinite(min) ? Math.ceil(min / line.price - 1e-9) : 1);
-  const total = cents(line.price * count);
-  const max = amount(pizzeria.record['max_order']);
-  if (Number.isFinite(max) && max > 0 && total > max)
-    return `no amount of one product lies between the smallest and largest order`;
-
-  const types = Array.isArray(pizzeria.payment?.['payment_types']) ? pizzeria.payment['payment_types'] : [];
-  const kinds = (types as unknown[]).flatMap((entry) =>
-    isRecord(entry) && isRecord(entry['payment_type']) ? [entry['payment_type']] : [],
-  );
-  // cash, without change: no card brand to choose
-  const payment = kinds.find((kind) => Number(kind['payment_type_category_id']) === 1);
-  if (!payment) return 'the pizzeria takes no cash on delivery';
-
-  const cost = pizzeria.fee?.['cost'];
-  if (cost === undefined) return 'no delivery fee for the position';
-  const fee = cost === FREE_DELIVERY ? 0 : amount(cost);
-  const where = isRecord(address?.['address']) ? address['address']['formated_address'] : undefined;
-  return {
-    user,
-    coupom: null,
-    lat: options.lat,
-    lon: options.lon,
-    total,
-    charge: null,
-    company: pizzeria.record,
-    flag: null,
-    items: [
-      {
-        product: line.product,
-        item_id: line.product['id'],
-        size: line.size,
-        amount: count,
-        obs: '',
-        sub_items: [],
-      },
-    ],
-    sub_items: [],
-    full_address: typeof where === 'string' ? where : 'Endereço da verificação do backend',
-    manual_address: false,
-    address_number: '1',
-    address_obs: 'Pedido de teste da verificação do backend',
-    order_obs: '',
-    delivery_cost: fee,
-    payment_online: false,
-    payment_type: Number(payment['id']),
-    payment_type_category_id: 1,
-    gateway: 'moip',
-    card: { full_name: null, number: null, cvv: null, good_date: null, document: null, parcels: 1 },
-  };
 }
