@@ -10,7 +10,8 @@ import { checkAnswer, grouped } from './check';
 import { optionsOf, UsageError } from './main';
 import { findingLine, passed, summarize } from './report';
 import { ConformanceRun, type Options, type RouteReport } from './routes';
-import { addition, optional, type Shape } from '../../app/src/core/answer-shape';
+import { addition, optional, USER, type Shape } from '../../app/src/core/answer-shape';
+import { parseUser } from '../../app/src/account/user-provider';
 
 const EMAIL = 'demo@zanfora.app';
 const PASSWORD = 'demo1234';
@@ -279,7 +280,7 @@ describe('faults of the exchange', () => {
       },
       // a redirect on the same host is followed
       { matches: at('base/sub_categories'), reply: { status: 301, headers: { location: '?again=1' } } },
-      { matches: at('/product_sizes'), reply: { delayMs: 1500, body: '{"sizes":[]}' } },
+      { matches: at('/product_sizes'), reply: { delayMs: 8000, body: '{"sizes":[]}' } },
       {
         matches: at('/rates'),
         reply: { body: '<html>Manutenção</html>', headers: { 'content-type': 'text/html' } },
@@ -295,14 +296,14 @@ describe('faults of the exchange', () => {
         },
       },
     );
-    const reports = await new ConformanceRun(options({ timeoutMs: 700 })).run();
+    const reports = await new ConformanceRun(options({ timeoutMs: 2500 })).run();
     const report = (operation: string) => only(reports, operation)[0] as RouteReport;
 
     expect(lines(report('getCategories'))).toEqual([
       'redirect to another host (elsewhere.example) not followed',
     ]);
     expect(report('getSubCategories')).toMatchObject({ outcome: 'conforms', status: 200 });
-    expect(lines(report('getProductSizes'))).toEqual(['no answer within 700 ms (--timeout)']);
+    expect(lines(report('getProductSizes'))).toEqual(['no answer within 2500 ms (--timeout)']);
     expect(lines(report('getRates'))).toEqual(['answer is not JSON (text/html)']);
     expect(lines(report('getCardFlags'))).toEqual(['status 500, 2xx expected (Erro interno.)']);
     expect(lines(report('getPromotions'))).toEqual(['answer is empty list, object expected']);
@@ -491,3 +492,14 @@ function runCli(args: string[]): Promise<{ code: number | null; output: string }
     child.on('close', (code) => done({ code, output }));
   });
 }
+
+describe('the account shapes', () => {
+  it('name only members the session service reads: each one is read, an unnamed one travels unchanged', () => {
+    const unusable = { not: 'usable' };
+    for (const member of Object.keys(USER)) {
+      const read = parseUser({ nickname: unusable, [member]: unusable }) as unknown as Json;
+      expect(read[member], member).not.toEqual(unusable);
+      expect(read['nickname']).toEqual(unusable);
+    }
+  });
+});
