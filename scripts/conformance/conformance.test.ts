@@ -285,7 +285,11 @@ describe('faults of the exchange', () => {
         matches: at('/rates'),
         reply: { body: '<html>Manutenção</html>', headers: { 'content-type': 'text/html' } },
       },
-      { matches: at('/payment_types_flags'), reply: { status: 500, body: '{"message":"Erro interno."}' } },
+      // a message that would clear the terminal
+      {
+        matches: at('/payment_types_flags'),
+        reply: { status: 500, body: '{"message":"Erro\\u001b[2J interno."}' },
+      },
       { matches: at('/promotions'), reply: { body: '[]', headers: { 'content-type': 'application/json' } } },
       { matches: at('/delivery_cost'), reply: { body: '' } },
       { matches: at('/push'), reply: { status: 404, body: '{}' } },
@@ -305,7 +309,7 @@ describe('faults of the exchange', () => {
     expect(report('getSubCategories')).toMatchObject({ outcome: 'conforms', status: 200 });
     expect(lines(report('getProductSizes'))).toEqual(['no answer within 2500 ms (--timeout)']);
     expect(lines(report('getRates'))).toEqual(['answer is not JSON (text/html)']);
-    expect(lines(report('getCardFlags'))).toEqual(['status 500, 2xx expected (Erro interno.)']);
+    expect(lines(report('getCardFlags'))).toEqual(['status 500, 2xx expected (Erro?[2J interno.)']);
     expect(lines(report('getPromotions'))).toEqual(['answer is empty list, object expected']);
     expect(lines(report('getDeliveryCost'))).toEqual(['empty answer, JSON expected']);
     expect(report('push stream')).toMatchObject({ outcome: 'addition absent', status: 404 });
@@ -466,7 +470,7 @@ describe('the command line', () => {
     const { code, output } = await runCli(args);
     expect(code).toBe(1);
     expect(output).toContain('companies[3].company.min_order: text "vinte", number expected');
-    expect(output).toMatch(/\d+ routes: \d+ conform, 1 broken \(1 faults\)/);
+    expect(output).toMatch(/\d+ routes: \d+ conform, 1 broken \(1 fault\)/);
     expect(output).not.toContain(TOKEN);
     expect(output).not.toContain(PASSWORD);
     const report = JSON.parse(readFileSync(json, 'utf8')) as Json;

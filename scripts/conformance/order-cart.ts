@@ -103,7 +103,8 @@ export function orderCart(
     full_address: typeof where === 'string' ? where : 'Endereço da verificação do backend',
     manual_address: false,
     address_number: '1',
-    address_obs: 'Pedido de teste da verificação do backend',
+    // the time makes each test order a new one, never a repeat of an earlier cart
+    address_obs: `Pedido de teste da verificação do backend, ${new Date().toISOString()}`,
     order_obs: '',
     delivery_cost: fee,
     payment_online: false,

@@ -30,7 +30,10 @@ export function passed(summary: Summary): boolean {
 }
 
 export function summaryLine(summary: Summary): string {
-  const parts = [`${summary.conform} conform`, `${summary.broken} broken (${summary.faults} faults)`];
+  const parts = [
+    `${summary.conform} conform`,
+    `${summary.broken} broken (${summary.faults} ${summary.faults === 1 ? 'fault' : 'faults'})`,
+  ];
   if (summary.additionsAbsent) parts.push(`${summary.additionsAbsent} with an addition absent`);
   if (summary.skipped) parts.push(`${summary.skipped} skipped`);
   return `${summary.routes} routes: ${parts.join(', ')}. ${passed(summary) ? 'The app can use this backend.' : 'The app cannot use this backend as it is.'}`;

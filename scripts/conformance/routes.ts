@@ -128,11 +128,16 @@ function emptyLists(answer: Json, shape: Shape): string[] {
     .map((member) => `${member}: empty list, no record in it to check`);
 }
 
+/** A backend's text without control characters, which could drive the terminal. */
+function printable(text: string): string {
+  return [...text].map((c) => (/\p{Cc}/u.test(c) ? '?' : c)).join('');
+}
+
 function serverMessage(body: string): string {
   try {
     const parsed = JSON.parse(body) as unknown;
     const message = isRecord(parsed) ? parsed['message'] : undefined;
-    return typeof message === 'string' ? ` (${message.slice(0, 120)})` : '';
+    return typeof message === 'string' ? ` (${printable(message.slice(0, 120))})` : '';
   } catch {
     return '';
   }
@@ -149,7 +154,11 @@ const NOT_SENT: HttpPort = {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One run of the check against one backend. */
+/**
+ * One run of the check against one backend. A route the app starts to use is one more `get` (or
+ * `check` for another method) with the shape its reader uses; a route of our own that other
+ * backends may lack is a `check` with `addition: true`.
+ */
 export class ConformanceRun {
   readonly reports: RouteReport[] = [];
   /** The app's backend client: addresses, headers and the session the check sends. */
@@ -339,7 +348,9 @@ export class ConformanceRun {
     for (let attempt = 1; ; attempt += 1) {
       const answer = await this.check(route);
       const report = this.reports.at(-1) as RouteReport;
-      const refused = report.status !== undefined && report.status >= 400 && report.status < 500;
+      // refused for now (not delivered yet); a refused token, session or order stays refused
+      const status = report.status ?? 0;
+      const refused = status >= 400 && status < 500 && ![401, 403, 404].includes(status);
       if (answer !== undefined || !refused || Date.now() >= until) {
         if (attempt > 1)
           report.notes.push(
@@ -405,7 +416,7 @@ export class ConformanceRun {
         try {
           answer = JSON.parse(reply.body) as unknown;
         } catch {
-          fault(`answer is not JSON (${reply.contentType || 'no content type'})`);
+          fault(`answer is not JSON (${printable(reply.contentType) || 'no content type'})`);
         }
       }
     } catch (error) {
@@ -446,7 +457,7 @@ export class ConformanceRun {
       const reply = await openStream(this.api.url(request), this.api.headers(), this.options.timeoutMs);
       report.status = reply.status;
       report.ms = reply.ms;
-      const type = reply.contentType || 'no content type';
+      const type = printable(reply.contentType) || 'no content type';
       if (reply.status === 404) absent('');
       else if (reply.status !== 200 || !reply.contentType.startsWith('text/event-stream'))
         absent(`status ${reply.status} (${type}), an event stream expected`);
