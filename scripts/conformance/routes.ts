@@ -224,7 +224,9 @@ export class ConformanceRun {
     const pizzeria = firstPizzeria([open, closed]);
     const uuid = this.options.company ?? pizzeria?.uuid;
     if (!uuid) {
-      const note = `no pizzeria delivers to ${lat}, ${lon}: its routes were not checked (give --lat/--lon in your area, or --company)`;
+      const why =
+        open || closed ? `no pizzeria delivers to ${lat}, ${lon}` : 'the pizzeria lists gave no answer';
+      const note = `${why}: the pizzeria's routes were not checked (give --lat/--lon in your area, or --company)`;
       this.skip('getProducts', 'GET', 'companies/<uuid>/products', note);
       return undefined;
     }
