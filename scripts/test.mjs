@@ -15,6 +15,9 @@ console.log(`Chromium: ${chromium} (${chromiumVersion(chromium)})`);
 
 run('npx', ['vitest', 'run']);
 
+// The backend check against the stand-in backend: every route answers what the app reads.
+run('npx', ['tsx', 'scripts/conformance/stand-in.ts']);
+
 const token = 'e2e' + randomBytes(24).toString('hex');
 const settings = { ZANFORA_API_TOKEN: token, ZANFORA_SIGNIN_EMULATOR: 'true' };
 buildApp(settings);

@@ -2,8 +2,8 @@ import type { ApiProvider, ApiResult, QueryParams } from '../core/api-provider';
 import {
   CARD_FLAG,
   CATEGORY_RECORD,
-  COMPANY,
   COMPANY_RATE,
+  NEARBY,
   PAGE_META,
   PAYMENT_TYPE,
   PRODUCT,
@@ -128,9 +128,6 @@ function pricedPromotion(promotion: Record<string, unknown>): Record<string, unk
   });
   return { ...promotion, promotion_products: offered };
 }
-
-/** An entry of the pizzeria lists. */
-const NEARBY: RecordShape = { company: COMPANY, distance: { km: 'text' } };
 
 /** Records, and the null entries that the screens skip. */
 function recordOrNull(value: unknown): boolean {
