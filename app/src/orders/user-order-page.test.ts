@@ -352,3 +352,35 @@ describe('UserOrderPage live', () => {
     ]);
   });
 });
+
+describe('UserOrderPage "Pedir novamente"', () => {
+  it.each([
+    [{ id: 1, name: 'Pedido recebido' }, false],
+    [{ id: 3, name: 'Saiu para entrega' }, false],
+    [{ id: 4, name: 'Entregue' }, true],
+    [{ id: 5, name: 'Cancelado' }, true],
+  ])('is offered for an order %j: %s', async (status, offered) => {
+    const order = anOrder({ order_status: status });
+    const { page } = await setup(order, { statuses: statuses(status.name) });
+    expect(page.querySelector('[data-testid="repeat"]') !== null).toBe(offered);
+  });
+
+  it('opens the rebuilt cart of the pizzeria', async () => {
+    const order = anOrder({ order_status: { id: 4, name: 'Entregue' } });
+    const { page, http, nav } = await setup(order);
+    http.json('GET', 'companies/c-1/products', {
+      products: [
+        {
+          id: 5,
+          uuid: 'p-5',
+          name: 'Pizza Calabresa',
+          category_id: 3,
+          price: '31.00',
+          company: { ...order.company, id: 1, available: true },
+        },
+      ],
+    });
+    (page.querySelector('[data-testid="repeat"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(nav.stack.at(-1)?.page).toBe('page-company-carts'));
+  });
+});

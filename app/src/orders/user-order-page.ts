@@ -6,6 +6,7 @@ import {
   alarmOutline,
   bicycleOutline,
   checkmark,
+  refreshOutline,
   closeOutline,
   homeOutline,
   locationOutline,
@@ -23,6 +24,9 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
@@ -30,6 +34,7 @@ import { amountOf, couponOff, getOrderTotal, orderOf, statusBadgeStyle } from '.
 import { APP_RESUMED, Newest, ORDER_PUSHED } from './order-live';
 import {
   clockText,
+  isFinished,
   momentOf,
   progressOf,
   STAGE_LABELS,
@@ -45,6 +50,7 @@ addIcons({
   alarmOutline,
   bicycleOutline,
   checkmark,
+  refreshOutline,
   closeOutline,
   homeOutline,
   locationOutline,
@@ -79,6 +85,9 @@ defineIonic(
   defineItem,
   defineIcon,
   defineSpinner,
+  defineFooter,
+  defineToolbar,
+  defineButton,
 );
 
 type Segment = 'order' | 'statuses';
@@ -101,6 +110,8 @@ export class UserOrderPage extends Page {
   @state() order_segment: Segment = 'order';
   /** The status history has answered (or failed) at least once. */
   @state() private statusesLoaded = false;
+  /** "Pedir novamente" is building the cart. */
+  @state() private repeating = false;
   private readonly newestOrder = new Newest();
   private readonly newestStatuses = new Newest();
 
@@ -152,6 +163,20 @@ export class UserOrderPage extends Page {
     } finally {
       this.statusesLoaded = true;
       completeRefresher(refresher);
+    }
+  }
+
+  /** "Pedir novamente": this pizzeria's cart built from the order's lines, at today's menu. */
+  async repeatOrder(): Promise<void> {
+    if (this.repeating) return;
+    this.repeating = true;
+    try {
+      const { repeatOrder } = await import('./repeat-order');
+      await repeatOrder(this.ctx, this.nav, this.order);
+    } catch (error) {
+      console.log(`Repeating the order failed: ${String(error)}`);
+    } finally {
+      this.repeating = false;
     }
   }
 
@@ -393,6 +418,23 @@ export class UserOrderPage extends Page {
         </div>
         ${statuses ? this.statusView() : this.orderView()}
       </ion-content>
+      ${
+        this.order && isFinished(this.order, this.statuses)
+          ? html`<ion-footer class="znf-order-footer">
+              <ion-toolbar>
+                <ion-button
+                  expand="block"
+                  ?disabled=${this.repeating}
+                  data-testid="repeat"
+                  @click=${() => void this.repeatOrder()}
+                >
+                  <ion-icon slot="start" name="refresh-outline" aria-hidden="true"></ion-icon>
+                  Pedir novamente
+                </ion-button>
+              </ion-toolbar>
+            </ion-footer>`
+          : nothing
+      }
     `;
   }
 }
