@@ -15,6 +15,7 @@ import { usersRoutes } from './routes/users.js';
 import { mediaRoutes } from './routes/media.js';
 import { authEmulatorRoutes } from './routes/auth-emulator.js';
 import { ordersRoutes } from './routes/orders.js';
+import { testHooksRoutes } from './routes/test-hooks.js';
 import { SessionStore } from './domain/sessions.js';
 import {
   appCspDirectives,
@@ -201,6 +202,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(companiesRoutes);
       await api.register(usersRoutes);
       await api.register(ordersRoutes);
+      if (options.testHooks) await api.register(testHooksRoutes);
     },
     { prefix: API_PREFIX },
   );

@@ -177,7 +177,7 @@ export class OrderSucessfulPage extends Page {
           ${
             placed && !this.finished
               ? html`<ion-button
-                  class="znf-co-btn"
+                  class="znf-co-btn znf-co-btn--solid"
                   expand="block"
                   data-testid="track"
                   @click=${() => void this.track()}
