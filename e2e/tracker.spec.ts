@@ -166,7 +166,7 @@ test('the home tab shows the order under way, opens its tracker, and lets go onc
   request,
 }) => {
   const customer: Customer = await signUpCustomer(request);
-  const stream = page.waitForRequest((r) => r.url().includes(`/users/${customer.uuid}/push?device=`));
+  const stream = page.waitForResponse((r) => r.url().includes(`/users/${customer.uuid}/push?device=`));
   await logIn(page, customer.email, customer.password);
   await stream;
   const home = page.locator('page-fork');
