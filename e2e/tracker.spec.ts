@@ -204,7 +204,13 @@ test('"Pedir novamente" on the demo customer\'s delivered order opens a cart at 
   );
   const uuid = String((signIn['user'] as Json)['uuid']);
   const session = { 'X-Zanfora-Session': String(signIn['session_token']) };
-  const [newest] = (await call(request, 'GET', `users/${uuid}/orders`, session))['orders'] as Json[];
+  // the seeded one: other journeys may place orders for the demo customer meanwhile
+  const seeded = ((await call(request, 'GET', `users/${uuid}/orders`, session))['orders'] as Json[])
+    .filter(
+      (o) => (o['company'] as Json)['fantasy_name'] === PIZZERIA && (o['order_status'] as Json)['id'] === 4,
+    )
+    .sort((a, b) => Number(a['id']) - Number(b['id']));
+  const newest = seeded[0];
   const company = newest?.['company'] as Json;
   expect(company['fantasy_name']).toBe(PIZZERIA);
   const expected = todaysTotal(newest as Json, await menuOf(request, String(company['uuid'])));
@@ -214,7 +220,9 @@ test('"Pedir novamente" on the demo customer\'s delivered order opens a cart at 
   await page.getByTestId('tab3').click();
   await page
     .locator('page-user-orders ion-item')
-    .filter({ hasText: `#${String(newest?.['id'])} - ${PIZZERIA}` })
+    .filter({
+      has: page.getByRole('heading', { name: `#${String(newest?.['id'])} - ${PIZZERIA}`, exact: true }),
+    })
     .click();
   const detail = page.locator('page-user-order');
   await expect(detail.getByText('Status: Entregue')).toBeVisible();
