@@ -28,7 +28,8 @@ afterEach(() => document.body.replaceChildren());
 describe('OrderBar', () => {
   it('shows the newest order under way with its pizzeria and step, and opens it', async () => {
     const { bar } = await setup({ orders: [preparing, delivered] });
-    expect(shown(bar)).toBe('Forno Bom Em preparo · Acompanhar pedido');
+    expect(shown(bar)).toBe('Forno Bom Em preparo Acompanhar pedido');
+    expect(bar.querySelector('.znf-sr-only')?.textContent).toBe('Acompanhar pedido');
     expect(bar.hasAttribute('shown')).toBe(true);
     const opened = vi.fn();
     document.body.addEventListener(OPEN_ORDER_EVENT, (e) => opened((e as CustomEvent).detail));

@@ -83,7 +83,8 @@ export class OrderBar extends LitElement {
       </span>
       <span class="znf-order-bar__text">
         <span class="znf-order-bar__title">${order.company?.fantasy_name ?? `Pedido #${order.id}`}</span>
-        <span class="znf-order-bar__step">${order.order_status?.name ?? ''} · Acompanhar pedido</span>
+        <span class="znf-order-bar__step">${order.order_status?.name ?? ''}</span>
+        <span class="znf-sr-only">Acompanhar pedido</span>
       </span>
       <ion-icon class="znf-order-bar__go" name="chevron-forward" aria-hidden="true"></ion-icon>
     </button>`;
