@@ -56,11 +56,12 @@ test("the other tabs' screens start when their tab is first opened, not behind t
   await expect(page.getByText(`Olá, ${DEMO_USER.firstName}`)).toBeVisible();
   await expect(page.getByText('Localizando seus pedidos...')).toHaveCount(0);
   await expect(page.locator('page-user-orders')).toHaveCount(0);
-  expect(asked).toEqual([]);
+  // only the home tab's own one: its bar of an order under way, once the screen is drawn
+  await expect.poll(() => asked).toEqual(['orders']);
 
   await page.getByTestId('tab3').click();
   await expect(page.getByText('Localizando seus pedidos...')).toBeVisible();
-  await expect.poll(() => asked).toEqual(['orders']);
+  await expect.poll(() => asked).toEqual(['orders', 'orders']);
   await page.getByTestId('tab5').click();
-  await expect.poll(() => asked).toEqual(['orders', 'notifications']);
+  await expect.poll(() => asked).toEqual(['orders', 'orders', 'notifications']);
 });

@@ -31,9 +31,12 @@ function shownTitles(page: Page): Promise<string[]> {
   );
 }
 
-/** Logs the customer in and waits for the home tab to have opened its push stream. */
+/**
+ * Logs the customer in and waits for the home tab's push stream to be answered: from then on the
+ * backend delivers the customer's messages to it.
+ */
 async function logIn(page: Page, customer: Customer): Promise<void> {
-  const stream = page.waitForRequest((r) => r.url().includes(`/users/${customer.uuid}/push?device=`));
+  const stream = page.waitForResponse((r) => r.url().includes(`/users/${customer.uuid}/push?device=`));
   await page.goto('/');
   await loginThroughUi(page, customer.email, customer.password);
   await expect(page.locator('page-fork')).toBeVisible();
@@ -95,10 +98,11 @@ test('an order placed: its pushes, the badge, the list, its detail and its growi
   const steps = detail.locator('.znf-timeline li');
   await expect(steps.first()).toBeVisible();
   const before = await steps.count();
-  await expect.poll(async () => (await statusesOf(request, customer, order)).length).toBeGreaterThan(before);
-  await expect(steps).toHaveCount(before);
+  // the history grows by itself while the detail stays open: each push about the order fetches it again
+  await expect.poll(() => steps.count(), { timeout: 15_000 }).toBeGreaterThan(before);
   await pullToRefresh(page, detail.locator('ion-content'));
-  await expect.poll(() => steps.count()).toBeGreaterThan(before);
+  await expect.poll(async () => (await statusesOf(request, customer, order)).length).toBe(4);
+  await expect(steps).toHaveCount(4);
   await checkA11y(page);
   await page.screenshot({ path: `${SHOTS}/04-statuses.png` });
 

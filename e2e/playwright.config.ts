@@ -50,6 +50,8 @@ export default defineConfig({
       ZANFORA_DB_PATH: join(tmpdir(), `zanfora-e2e-${runId}.db`),
       ZANFORA_APP_DIR: 'dist/app',
       ZANFORA_SIGNIN_EMULATOR: 'true',
+      // routes under /test that set up situations for journeys (an order line no longer sold)
+      ZANFORA_TEST_HOOKS: 'true',
       // orders move on every few seconds, so journeys see their life cycle
       ZANFORA_ORDER_STEP_MS: process.env.ZANFORA_ORDER_STEP_MS ?? '2500',
     },

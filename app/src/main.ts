@@ -68,6 +68,11 @@ if (!rootElement) throw new Error('index.html lacks the root navigation stack');
 const rootNav = ionNavPort(rootElement);
 ctx.rootNav = rootNav;
 
+// Screens that show live data fetch it again when the app comes back to the foreground.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') ctx.events.publish('app:resume', true);
+});
+
 void ctx.user.init();
 const app = new AppComponent(ctx, rootNav);
 void app.start();

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { buildServer } from './server.js';
 import { bigMenuRequested } from './db/seed-big-menu.js';
 import { stepFromEnv } from './routes/orders.js';
+import { testHooksFromEnv } from './routes/test-hooks.js';
 
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -27,6 +28,7 @@ const app = await buildServer({
   signInEmulator: process.env.ZANFORA_SIGNIN_EMULATOR === 'true',
   bigMenu: bigMenuRequested(process.env.ZANFORA_SEED_BIG_MENU),
   orderStepMs,
+  testHooks: testHooksFromEnv(),
   publicUrl: process.env.ZANFORA_PUBLIC_URL || ownAddress,
   ...(process.env.ZANFORA_SIGNIN_KEY ? { signInKey: process.env.ZANFORA_SIGNIN_KEY } : {}),
   ...(process.env.ZANFORA_TRUST_PROXY ? { trustProxy: process.env.ZANFORA_TRUST_PROXY } : {}),

@@ -16,6 +16,7 @@ import { mediaRoutes } from './routes/media.js';
 import { authEmulatorRoutes } from './routes/auth-emulator.js';
 import { ordersRoutes } from './routes/orders.js';
 import { couponsRoutes } from './routes/coupons.js';
+import { testHooksRoutes } from './routes/test-hooks.js';
 import { SessionStore } from './domain/sessions.js';
 import {
   appCspDirectives,
@@ -203,6 +204,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(usersRoutes);
       await api.register(ordersRoutes);
       await api.register(couponsRoutes);
+      if (options.testHooks) await api.register(testHooksRoutes);
     },
     { prefix: API_PREFIX },
   );

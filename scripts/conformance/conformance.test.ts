@@ -227,6 +227,14 @@ const BREAKS: Break[] = [
       return 'statuses[0].order_status: text "Entregue", object expected';
     },
   },
+  {
+    operation: 'checkCoupon',
+    matches: get((p) => p.endsWith('/coupon')),
+    spoil: (a) => {
+      a.coupon.valid = 'sim';
+      return 'coupon.valid: text "sim", true or false expected';
+    },
+  },
 ];
 
 /** The break whose requests the report's request is. */

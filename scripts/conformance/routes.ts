@@ -8,6 +8,7 @@ import {
   ADDRESS,
   CARD_FLAG,
   CATEGORY_RECORD,
+  COUPON_CHECK,
   COMPANY_RATE,
   DELIVERY_COST,
   isRecord,
@@ -252,6 +253,14 @@ export class ConformanceRun {
     else this.skip('getPromotion', 'GET', `${at}/promotions/<uuid>`, 'the pizzeria has no promotion to open');
     // the checkout's requests
     const fee = await this.get('getDeliveryCost', `${at}/delivery_cost`, DELIVERY_COST, here);
+    await this.check({
+      operation: 'checkCoupon',
+      method: 'GET',
+      path: `${at}/coupon`,
+      params: { code: 'ZANFORA10' },
+      shape: COUPON_CHECK,
+      addition: true,
+    });
     const payment = await this.get('getPaymentTypes', `${at}/payment_types`, SHAPES.paymentTypes, {
       online: false,
     });

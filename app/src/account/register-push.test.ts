@@ -75,6 +75,19 @@ describe('registerPush', () => {
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Received: .*Saiu para entrega/));
   });
 
+  it.each([
+    [{ intent_name: 'order', intent_uuid: 'o-57' }, ['o-57']],
+    [{ intent_name: 'rate', intent_uuid: 'o-57' }, []],
+    [{ intent_name: 'order', intent_uuid: '' }, []],
+    [undefined, []],
+  ])('a message about an order (%j) tells the screens of that order', async (additionalData, heard) => {
+    const { push, ctx } = await setup();
+    const uuids: unknown[] = [];
+    ctx.events.subscribe('user:order:reload', (uuid) => uuids.push(uuid));
+    push.receive({ title: 'Pedido #57', body: 'Em preparo', ...(additionalData ? { additionalData } : {}) });
+    expect(uuids).toEqual(heard);
+  });
+
   it('an opened "order" message pushes that order onto the home stack', async () => {
     const { push, http, home } = await setup();
     http.json('GET', ORDERS, { orders: anOrder() });

@@ -1,6 +1,7 @@
 import { appContext } from '../core/app-context';
 import type { Events } from '../core/events';
 import type { NavPort, PushMessage } from '../core/platform/ports';
+import { ORDER_PUSHED } from '../orders/order-live';
 import { orderOf } from '../orders/order-values';
 
 /** The message for the console: what it says and what it is about. */
@@ -46,6 +47,11 @@ export async function registerPush(homeNav: () => NavPort): Promise<void> {
     events.publish('user:orders:reload', true);
     events.publish('user:notifications:reload', true);
     events.publish('tabs:notifications:count', true);
+    // an open screen of that order fetches it again
+    const data = message.additionalData;
+    const orderUuid = data?.['intent_uuid'];
+    if (data?.['intent_name'] === 'order' && typeof orderUuid === 'string' && orderUuid !== '')
+      events.publish(ORDER_PUSHED, orderUuid);
     console.log('Received: ' + describe(message));
   };
 

@@ -185,4 +185,17 @@ describe('ForkPage.checkUserData', () => {
     expect(page.need_update).toBe(true);
     expect(page.querySelector('ion-fab')).not.toBeNull();
   });
+
+  it("opens the tracker of the order the bar names, on the home tab's stack", async () => {
+    const { page, nav } = await setup();
+    const order = { uuid: 'o-58', id: 58 };
+    page
+      .querySelector('znf-order-bar')
+      ?.dispatchEvent(new CustomEvent('znf-open-order', { detail: order, bubbles: true }));
+    await settle();
+    expect(nav.stack.at(-1)).toEqual({
+      page: 'page-user-order',
+      params: { order, order_segment: 'statuses' },
+    });
+  });
 });

@@ -34,6 +34,14 @@ export interface RecommendedFilter {
   name?: string;
 }
 
+/** Runs `work` once the first screen is drawn and the page is idle. */
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(work, { timeout: 3000 });
+  else setTimeout(work, 1000);
+}
+
 interface HomeCard extends HomeCardText {
   open: () => void;
 }
@@ -60,6 +68,19 @@ export class ForkPage extends Page {
       .then((m) => m.registerPush(() => this.nav))
       .catch((error: unknown) => console.log(`Push registration failed: ${String(error)}`));
     this.ctx.helper.gaTrackView('Home');
+    // the bar of an order under way comes after the screen: its code and its request
+    if (this.ctx.user._user?.uuid)
+      whenIdle(() => {
+        import('../orders/order-bar').catch((error: unknown) =>
+          console.log(`Order bar failed: ${String(error)}`),
+        );
+      });
+  }
+
+  /** The bar's tap: that order's tracker. */
+  openOrder(order: unknown): void {
+    if (!order || typeof order !== 'object') return;
+    this.open('page-user-order', { order, order_segment: 'statuses' });
   }
 
   protected override ionViewDidLoad(): void {
@@ -153,6 +174,10 @@ export class ForkPage extends Page {
               </button>`,
           )}
         </div>
+        <znf-order-bar
+          slot="fixed"
+          @znf-open-order=${(event: CustomEvent<unknown>) => this.openOrder(event.detail)}
+        ></znf-order-bar>
         ${
           this.need_update
             ? html`<ion-fab slot="fixed" vertical="bottom" horizontal="end">

@@ -190,7 +190,10 @@ describe('CreditCardPage', () => {
     const orders = postedOrders(http);
     expect(orders).toHaveLength(1);
     expect(orders[0]?.cart).toMatchObject({ payment_online: true, payment_type: 4, flag: 5, card: FILLED });
-    expect(nav.top()).toEqual({ page: 'page-order-sucessful', params: { order: cart } });
+    expect(nav.top()).toEqual({
+      page: 'page-order-sucessful',
+      params: { order: cart, placed: { uuid: 'o-1' } },
+    });
     expect(analytics.events()).toEqual([['payment-type', 'online-ok']]);
     expect(await ctx.carts.getCartItemsSize(3, 7)).toBe(0);
     // The card lived only for the checkout: gone from the cart, never logged nor stored.

@@ -1,16 +1,21 @@
-import { html } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
+import { checkmarkCircle, mapOutline } from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import type { Cart } from '../cart/cart';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
+import { isPrice } from '../core/helper-provider';
+import { APP_RESUMED, Newest, ORDER_PUSHED } from '../orders/order-live';
+import { clockText, isFinished, progressOf } from '../orders/order-progress';
+import { getOrderTotal, orderOf } from '../orders/order-values';
+import type { Order } from '../orders/records';
 import './checkout.css';
 
-addIcons({ checkmarkCircle });
+addIcons({ checkmarkCircle, mapOutline });
 defineIonic(defineContent, defineButton, defineIcon);
 
 type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
@@ -24,9 +29,47 @@ type SwipeableNav = HTMLElement & { swipeGesture?: boolean };
 export class OrderSucessfulPage extends Page {
   /** The placed cart. */
   @property({ attribute: false }) order!: Cart;
+  /** The order as the backend answered it, when its answer describes it. */
+  @property({ attribute: false }) placed: Order | undefined;
+  /** The placed order is delivered (or cancelled): nothing left to follow. */
+  @state() private finished = false;
+  private readonly newest = new Newest();
 
   private closing = false;
   private swipeBefore: boolean | undefined;
+
+  protected override ionViewDidLoad(): void {
+    this.finished = this.placed ? isFinished(this.placed) : false;
+    this.listen(ORDER_PUSHED, (uuid) => {
+      if (typeof uuid === 'string' && uuid === this.placed?.uuid) void this.getPlaced();
+    });
+    this.listen(APP_RESUMED, () => void this.getPlaced());
+  }
+
+  /** Fetches the placed order again, to learn whether it is still under way. */
+  async getPlaced(): Promise<void> {
+    const userUuid = this.ctx.user._user?.uuid;
+    const uuid = this.placed?.uuid;
+    if (!userUuid || !uuid || this.finished) return;
+    const newest = this.newest.begin();
+    const found = orderOf(await this.ctx.orders.getOrders(userUuid, { order_uuid: uuid }));
+    if (!newest() || !found) return;
+    this.placed = found;
+    this.finished = isFinished(found);
+  }
+
+  /** "Acompanhar pedido": the tab's first screen, and the order's tracker on top of it. */
+  async track(): Promise<void> {
+    const order = this.placed;
+    if (!order || this.closing) return;
+    this.closing = true;
+    try {
+      await this.nav.popToRoot();
+      await this.nav.push('page-user-order', { order, order_segment: 'statuses' });
+    } catch (error) {
+      this.navFailed(error);
+    }
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -80,8 +123,42 @@ export class OrderSucessfulPage extends Page {
     if (!this.closing && this.isConnected) void this.close();
   };
 
+  /** Number, amount to pay and estimated delivery, each when the answer carries it. */
+  private summary(order: Order) {
+    const { helper } = this.ctx;
+    const estimate = this.finished ? undefined : progressOf(order, []).estimate;
+    const id = typeof order.id === 'number' ? order.id : undefined;
+    return html`<dl class="znf-done__summary" data-testid="placed-summary">
+      ${
+        id !== undefined
+          ? html`<div>
+              <dt>Pedido</dt>
+              <dd data-testid="placed-number">#${id}</dd>
+            </div>`
+          : nothing
+      }
+      ${
+        isPrice(order.total)
+          ? html`<div>
+              <dt>Total</dt>
+              <dd data-testid="placed-total">R$ ${helper.parsePrice(getOrderTotal(order))}</dd>
+            </div>`
+          : nothing
+      }
+      ${
+        estimate
+          ? html`<div>
+              <dt>Previsão de entrega</dt>
+              <dd data-testid="placed-estimate">${clockText(estimate)}</dd>
+            </div>`
+          : nothing
+      }
+    </dl>`;
+  }
+
   override render() {
     const company = this.order.company;
+    const placed = this.placed;
     return html`
       <ion-content class="znf-done">
         <main class="znf-done__body">
@@ -96,6 +173,20 @@ export class OrderSucessfulPage extends Page {
           <p class="znf-done__company">${company.fantasy_name}</p>
           <h1 class="znf-done__title">Seu pedido foi enviado com sucesso!</h1>
           <p class="znf-done__text">Encontre e acompanhe seu pedido pela aba Pedidos.</p>
+          ${placed ? this.summary(placed) : nothing}
+          ${
+            placed && !this.finished
+              ? html`<ion-button
+                  class="znf-co-btn znf-co-btn--solid"
+                  expand="block"
+                  data-testid="track"
+                  @click=${() => void this.track()}
+                >
+                  <ion-icon slot="start" name="map-outline" aria-hidden="true"></ion-icon>
+                  Acompanhar pedido
+                </ion-button>`
+              : nothing
+          }
           <ion-button
             class="znf-co-btn znf-co-btn--outline"
             expand="block"

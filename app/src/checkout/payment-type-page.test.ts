@@ -261,7 +261,10 @@ describe('PaymentTypePage', () => {
       order_obs: '',
       card: { full_name: null, number: null, cvv: null, good_date: null, document: null, parcels: 1 },
     });
-    expect(nav.top()).toEqual({ page: 'page-order-sucessful', params: { order: cart } });
+    expect(nav.top()).toEqual({
+      page: 'page-order-sucessful',
+      params: { order: cart, placed: { uuid: 'o-1' } },
+    });
     expect(await ctx.carts.getCartItemsSize(3, 7)).toBe(0);
     expect(reloads).toHaveBeenCalledWith(true);
     expect(analytics.events()).toEqual([

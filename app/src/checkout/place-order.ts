@@ -1,4 +1,5 @@
 import type { Cart } from '../cart/cart';
+import { isRecord, ORDER, shaped } from '../core/answer-shape';
 import type { AppContext } from '../core/app-context';
 import type { NavPort } from '../core/platform/ports';
 
@@ -34,6 +35,14 @@ export async function dropCart(ctx: AppContext, cart: Cart): Promise<void> {
   const removed = user ? await ctx.carts.removeCart(cart.company.id, user.id) : false;
   if (removed) ctx.events.publish('company:reload:cart:size', true);
   else void ctx.helper.toast(CART_KEPT, 'bottom', 2000);
+}
+
+/** The order the backend's answer describes, when it does (with the uuid the order screens need). */
+export function placedOrder(answer: unknown): Record<string, unknown> | undefined {
+  const order = isRecord(answer) ? answer['order'] : undefined;
+  return isRecord(order) && typeof order['uuid'] === 'string' && order['uuid'] !== ''
+    ? shaped(order, ORDER)
+    : undefined;
 }
 
 /**
@@ -73,7 +82,7 @@ export async function purchaseCart(
   forgetCard(cart);
   void dropCart(ctx, cart);
   ctx.helper.gaTrackEvent('payment-type', `${payment}-ok`);
-  nav.push('page-order-sucessful', { order: cart }).catch((error: unknown) => {
+  nav.push('page-order-sucessful', { order: cart, placed: placedOrder(answer) }).catch((error: unknown) => {
     console.log(`Navigation failed: ${String(error)}`);
   });
   return true;

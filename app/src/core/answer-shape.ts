@@ -266,8 +266,29 @@ export const NOTIFICATIONS: Shape = {
   meta: optional({ next_page: optional('number') }),
 };
 
+/** Our backend's verdict on a coupon code, read by the payment screen's "Aplicar". */
+export const COUPON_CHECK: Shape = {
+  coupon: {
+    code: 'text',
+    valid: 'flag',
+    off: optional('number'),
+    reason: optional('text'),
+    message: optional('text'),
+  },
+};
+
 /** The delivery fee's answer. */
 export const DELIVERY_COST: Shape = { cost: 'fee' };
 
-/** The answer to a placed order: any record; members our backend adds are marked `addition`. */
-export const ORDER_PLACED: Shape = {};
+/**
+ * The answer to a placed order: any record. Our backend adds the order itself, whose number, total
+ * and time the confirmation shows.
+ */
+export const ORDER_PLACED: Shape = {
+  order: addition({
+    uuid: 'text',
+    id: optional('id'),
+    total: optional('decimal'),
+    created_at: optional('date'),
+  }),
+};

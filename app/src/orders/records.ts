@@ -6,11 +6,19 @@ export interface NamedStatus {
   name: string;
 }
 
+/** A product as an order line names it; the keys beside the name are there when the backend sends them. */
+export interface OrderProduct {
+  name: string;
+  id?: number | null;
+  uuid?: string;
+  category_id?: number;
+}
+
 /** A sub-line of a placed order's line, such as a stuffed crust. */
 export interface OrderSubItem {
   amount: number;
   price: Decimal;
-  product: { name: string };
+  product: OrderProduct;
   obs?: string;
 }
 
@@ -19,11 +27,11 @@ export interface OrderItem {
   amount: number;
   /** Unit price in reais. */
   price: Decimal;
-  product: { name: string };
-  size?: { name: string } | null;
+  product: OrderProduct;
+  size?: { name: string; uuid?: string; id?: number | null } | null;
   obs?: string;
   /** The flavours of a composed pizza. */
-  order_item_flavors?: { product: { name: string } }[];
+  order_item_flavors?: { product: OrderProduct }[];
   order_sub_items?: OrderSubItem[];
 }
 
@@ -31,6 +39,8 @@ export interface OrderItem {
 export interface Order {
   id: number;
   uuid: string;
+  /** When it was placed (ISO 8601), when the backend says so. */
+  created_at?: string;
   company: Company;
   order_status: NamedStatus;
   /** `id` selects the colour of `parsePaymentStatus`. */
@@ -56,6 +66,8 @@ export interface Order {
 /** One step of an order's status history. */
 export interface OrderStatus {
   order_status: NamedStatus;
+  /** When the status was reached (ISO 8601), when the backend says so. */
+  created_at?: string;
 }
 
 export interface OrdersAnswer {

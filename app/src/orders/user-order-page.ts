@@ -2,7 +2,18 @@ import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { addIcons } from 'ionicons';
-import { alarmOutline, locationOutline, timeOutline } from 'ionicons/icons';
+import {
+  alarmOutline,
+  bicycleOutline,
+  checkmark,
+  refreshOutline,
+  closeOutline,
+  homeOutline,
+  locationOutline,
+  receiptOutline,
+  restaurantOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
@@ -13,15 +24,56 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import { amountOf, couponOff, getOrderTotal, orderOf, statusBadgeStyle } from './order-values';
+import { APP_RESUMED, Newest, ORDER_PUSHED } from './order-live';
+import {
+  clockText,
+  isFinished,
+  momentOf,
+  progressOf,
+  STAGE_LABELS,
+  STAGES,
+  type Progress,
+  type StageOrCancelled,
+} from './order-progress';
 import type { Order, OrderItem, OrderStatus, OrderSubItem } from './records';
 import { completeRefresher } from './user-orders-page';
 import './orders.css';
 
-addIcons({ alarmOutline, locationOutline, timeOutline });
+addIcons({
+  alarmOutline,
+  bicycleOutline,
+  checkmark,
+  refreshOutline,
+  closeOutline,
+  homeOutline,
+  locationOutline,
+  receiptOutline,
+  restaurantOutline,
+  timeOutline,
+});
+
+const STAGE_ICONS: Record<StageOrCancelled, string> = {
+  received: 'receipt-outline',
+  preparing: 'restaurant-outline',
+  on_the_way: 'bicycle-outline',
+  delivered: 'home-outline',
+  cancelled: 'close-outline',
+};
+
+const HEADLINES: Record<StageOrCancelled, string> = {
+  received: 'Pedido recebido pela pizzaria',
+  preparing: 'Seu pedido está em preparo',
+  on_the_way: 'Seu pedido saiu para entrega',
+  delivered: 'Pedido entregue',
+  cancelled: 'Pedido cancelado',
+};
 defineIonic(
   defineContent,
   defineSegment,
@@ -33,6 +85,9 @@ defineIonic(
   defineItem,
   defineIcon,
   defineSpinner,
+  defineFooter,
+  defineToolbar,
+  defineButton,
 );
 
 type Segment = 'order' | 'statuses';
@@ -55,6 +110,10 @@ export class UserOrderPage extends Page {
   @state() order_segment: Segment = 'order';
   /** The status history has answered (or failed) at least once. */
   @state() private statusesLoaded = false;
+  /** "Pedir novamente" is building the cart. */
+  @state() private repeating = false;
+  private readonly newestOrder = new Newest();
+  private readonly newestStatuses = new Newest();
 
   /** The coupon's discount in percent, as the backend sent it. */
   get off(): number | string {
@@ -62,33 +121,62 @@ export class UserOrderPage extends Page {
   }
 
   protected override ionViewDidLoad(): void {
+    this.listen(ORDER_PUSHED, (uuid) => {
+      if (typeof uuid === 'string' && uuid === this.order?.uuid) this.refresh();
+    });
+    this.listen(APP_RESUMED, () => this.refresh());
     void this.getOrder();
     void this.getStatuses();
   }
 
-  async getOrder(): Promise<void> {
+  /** Fetches the order and its statuses again, without a word: a push about it, or the app resumed. */
+  refresh(): void {
+    void this.getOrder(true);
+    void this.getStatuses();
+  }
+
+  /** Fetches the order; `quiet` for a refresh nobody asked for (no toasts, no analytics). */
+  async getOrder(quiet = false): Promise<void> {
     const { helper, orders, user } = this.ctx;
-    void helper.toast('Localizando pedido...', 'bottom', 1500);
+    if (!quiet) void helper.toast('Localizando pedido...', 'bottom', 1500);
     const uuid = user._user?.uuid;
+    const newest = this.newestOrder.begin();
     const found = uuid ? orderOf(await orders.getOrders(uuid, { order_uuid: this.order.uuid })) : undefined;
+    if (!newest()) return;
     if (!found) {
-      void helper.toast('Pedido não localizado.', 'bottom', 1500);
+      if (!quiet) void helper.toast('Pedido não localizado.', 'bottom', 1500);
       return;
     }
     this.order = found;
+    if (quiet) return;
     helper.gaTrackView('User Order');
     helper.gaTrackEvent('user-order', String(found.id));
   }
 
   async getStatuses(refresher?: Event): Promise<void> {
     const uuid = this.ctx.user._user?.uuid;
+    const newest = this.newestStatuses.begin();
     try {
       if (!uuid) return;
       const answer = await this.ctx.orders.getOrderStatuses(uuid, this.order.uuid);
-      if (answer && Array.isArray(answer.statuses)) this.statuses = answer.statuses;
+      if (newest() && answer && Array.isArray(answer.statuses)) this.statuses = answer.statuses;
     } finally {
       this.statusesLoaded = true;
       completeRefresher(refresher);
+    }
+  }
+
+  /** "Pedir novamente": this pizzeria's cart built from the order's lines, at today's menu. */
+  async repeatOrder(): Promise<void> {
+    if (this.repeating) return;
+    this.repeating = true;
+    try {
+      const { repeatOrder } = await import('./repeat-order');
+      await repeatOrder(this.ctx, this.nav, this.order);
+    } catch (error) {
+      console.log(`Repeating the order failed: ${String(error)}`);
+    } finally {
+      this.repeating = false;
     }
   }
 
@@ -222,8 +310,61 @@ export class UserOrderPage extends Page {
     </section>`;
   }
 
+  /** The order's road as steps: reached ones marked, the current one highlighted. */
+  private tracker(progress: Progress) {
+    const reached = STAGES.indexOf(progress.reached);
+    const stages: StageOrCancelled[] = progress.cancelled
+      ? [...STAGES.slice(0, reached + 1), 'cancelled']
+      : [...STAGES];
+    const current = progress.cancelled ? 'cancelled' : progress.reached;
+    const now = new Date();
+    const at = progress.times[current];
+    return html`<div class="znf-tracker ${progress.cancelled ? 'is-cancelled' : ''}" data-testid="tracker">
+      <p class="znf-tracker__now" role="status" data-testid="tracker-now">
+        ${HEADLINES[current]}${at && current === 'delivered' ? ` às ${clockText(at, now)}` : ''}
+      </p>
+      ${
+        progress.estimate
+          ? html`<p class="znf-tracker__eta" data-testid="estimate">
+              <ion-icon name="time-outline" aria-hidden="true"></ion-icon>
+              Previsão de entrega: <strong>${clockText(progress.estimate, now)}</strong>
+            </p>`
+          : nothing
+      }
+      <ol class="znf-stepper" aria-label="Andamento do pedido">
+        ${stages.map((stage, index) => {
+          const state =
+            stage === current ? 'is-current' : index < stages.indexOf(current) ? 'is-done' : 'is-todo';
+          const time = progress.times[stage];
+          return html`<li
+            class="znf-step ${state} znf-step--${stage}"
+            data-testid="step"
+            aria-current=${stage === current ? 'step' : nothing}
+          >
+            <span class="znf-step__dot" aria-hidden="true">
+              <ion-icon name=${state === 'is-done' ? 'checkmark' : STAGE_ICONS[stage]}></ion-icon>
+            </span>
+            <span class="znf-step__label">${STAGE_LABELS[stage]}</span>
+            ${
+              time
+                ? html`<time class="znf-step__time" datetime=${time.toISOString()}
+                    >${clockText(time, now)}</time
+                  >`
+                : nothing
+            }
+            <span class="znf-sr-only"
+              >${state === 'is-done' ? ', concluído' : state === 'is-current' ? ', etapa atual' : ', a seguir'}</span
+            >
+          </li>`;
+        })}
+      </ol>
+    </div>`;
+  }
+
   private statusView() {
+    const now = new Date();
     return html`<section class="znf-statuses" aria-label="Status do pedido">
+      ${this.tracker(progressOf(this.order, this.statuses))}
       <p class="znf-statuses__hint">Deslize para baixo para atualizar os status do pedido</p>
       ${
         !this.statusesLoaded && !this.statuses.length
@@ -231,14 +372,21 @@ export class UserOrderPage extends Page {
               <ion-spinner name="crescent" aria-label="Carregando"></ion-spinner>
             </div>`
           : this.statuses.length
-            ? html`<ol class="znf-timeline">
-                ${this.statuses.map(
-                  (status, index) =>
-                    html`<li class=${index === this.statuses.length - 1 ? 'is-current' : ''}>
-                      <ion-icon name="alarm-outline" aria-hidden="true"></ion-icon>
-                      <span>${status?.order_status?.name ?? ''}</span>
-                    </li>`,
-                )}
+            ? html`<ol class="znf-timeline" aria-label="Histórico do pedido">
+                ${this.statuses.map((status, index) => {
+                  const at = momentOf(status?.created_at);
+                  return html`<li class=${index === this.statuses.length - 1 ? 'is-current' : ''}>
+                    <ion-icon name="alarm-outline" aria-hidden="true"></ion-icon>
+                    <span class="znf-timeline__name">${status?.order_status?.name ?? ''}</span>
+                    ${
+                      at
+                        ? html`<time class="znf-timeline__time" datetime=${at.toISOString()}
+                            >${clockText(at, now)}</time
+                          >`
+                        : nothing
+                    }
+                  </li>`;
+                })}
               </ol>`
             : html`<div class="znf-empty" role="status"><p>Nenhum status registrado ainda</p></div>`
       }
@@ -270,6 +418,23 @@ export class UserOrderPage extends Page {
         </div>
         ${statuses ? this.statusView() : this.orderView()}
       </ion-content>
+      ${
+        this.order && isFinished(this.order, this.statuses)
+          ? html`<ion-footer class="znf-order-footer">
+              <ion-toolbar>
+                <ion-button
+                  expand="block"
+                  ?disabled=${this.repeating}
+                  data-testid="repeat"
+                  @click=${() => void this.repeatOrder()}
+                >
+                  <ion-icon slot="start" name="refresh-outline" aria-hidden="true"></ion-icon>
+                  Pedir novamente
+                </ion-button>
+              </ion-toolbar>
+            </ion-footer>`
+          : nothing
+      }
     `;
   }
 }

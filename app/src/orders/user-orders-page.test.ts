@@ -2,6 +2,7 @@
 import { createTestContext, mountPage, settle } from '../testing/test-context';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeNav } from '../testing/fake-nav';
+import { HeldHttp } from '../testing/held-http';
 import { anOrder } from '../testing/orders';
 import { aUser } from '../testing/users';
 import type { UserOrdersPage } from './user-orders-page';
@@ -91,6 +92,34 @@ describe('UserOrdersPage', () => {
     await page.updateComplete;
     expect(complete).toHaveBeenCalledOnce();
     expect(rows(page)).toHaveLength(2);
+  });
+
+  it('reloads when the app resumes, and keeps the newest of two overlapping loads', async () => {
+    const held = new HeldHttp('http://test/api/v1');
+    held.holding = false;
+    const test = createTestContext({ user: aUser(), http: held });
+    held.json('GET', ORDERS, { orders: [anOrder()] });
+    const page = await mountPage<UserOrdersPage>('page-user-orders', {
+      nav: new FakeNav('page-user-orders'),
+    });
+    await settle();
+    held.holding = true;
+    test.ctx.events.publish('app:resume', true);
+    test.ctx.events.publish('user:orders:reload', true);
+    await settle();
+    const [older, newer] = held.held.splice(0);
+    held.on('GET', ORDERS, (request) => ({
+      status: 200,
+      body: JSON.stringify({
+        orders: request === older?.request ? [anOrder()] : [anOrder({ id: 61 }), anOrder()],
+      }),
+    }));
+    newer?.release();
+    await settle();
+    older?.release();
+    await settle();
+    await page.updateComplete;
+    expect(rows(page).map((r) => r.title)).toEqual(['#61 - Forno Bom', '#57 - Forno Bom']);
   });
 
   it('stops listening once popped', async () => {

@@ -18,6 +18,7 @@ import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import { hasPage } from '../core/pages';
 import { unreachableContent } from '../core/unreachable';
+import { APP_RESUMED, Newest } from './order-live';
 import { statusBadgeStyle } from './order-values';
 import type { Order } from './records';
 import './orders.css';
@@ -50,20 +51,27 @@ export class UserOrdersPage extends Page {
   @state() private loading = true;
   /** The last request got no answer. */
   @state() failed = false;
+  private readonly newest = new Newest();
 
   protected override ionViewDidLoad(): void {
     void this.ctx.helper.toast('Localizando seus pedidos...', 'bottom', 1500);
     this.ctx.helper.gaTrackView('User Orders');
     this.listen('user:orders:reload', () => void this.getOrders());
+    this.listen(APP_RESUMED, () => void this.getOrders());
     void this.getOrders();
   }
 
-  /** Loads the whole list; a failure keeps the rows shown. Ends the pull-to-refresh in any case. */
+  /**
+   * Loads the whole list; a failure keeps the rows shown, and an answer to a load that a newer one
+   * has overtaken is dropped. Ends the pull-to-refresh in any case.
+   */
   async getOrders(refresher?: Event): Promise<void> {
     const uuid = this.ctx.user._user?.uuid;
+    const newest = this.newest.begin();
     try {
       if (!uuid) return;
       const answer = await this.ctx.orders.getOrders(uuid);
+      if (!newest()) return;
       this.failed = !(answer && Array.isArray(answer.orders));
       if (answer && Array.isArray(answer.orders))
         this.orders = answer.orders.filter((order) => typeof order === 'object' && order !== null);

@@ -5,6 +5,7 @@ import { TOKEN, TUESDAY_21H, get } from '../catalogue/test-fixture.js';
 import { cartOf, menuAt, pizzaLine, placeOrder, type Json } from '../orders/test-carts.js';
 import { DEMO_CUSTOMER } from './seed-account.js';
 import { seedOrders } from './seed-orders.js';
+import { CART_EXAMPLE } from './seed-cart-example.js';
 
 let app: FastifyInstance;
 let customer: string;
@@ -53,6 +54,8 @@ describe('demo orders', () => {
       );
       expect(statuses.body.statuses.map((s) => s.order_status.id)).toEqual([1, 2, 3, 4]);
     }
+    // the newer one can be ordered again at any hour
+    expect(newer.company).toMatchObject({ fantasy_name: CART_EXAMPLE.pizzeria, available: true });
     expect(newer.order_rates).toEqual([]);
     expect(older.order_rates).toEqual([]);
     const notes = await get<{ notifications: Json[] }>(

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from './database.js';
 import { DEMO_CUSTOMER } from './seed-account.js';
 import { quoteDelivery } from '../domain/delivery-fee.js';
+import { CART_EXAMPLE } from './seed-cart-example.js';
 import { rateRequestNotice, statusNotice } from '../domain/order-life-cycle.js';
 
 /** Coupons of the demo: one valid at every pizzeria, one expired. */
@@ -36,12 +37,7 @@ export function seedOrders(db: Db, now = Date.now()): void {
   if (!user) return;
   if (db.prepare('SELECT 1 FROM orders WHERE user_id = ?').get(user.id)) return;
 
-  const companies = db
-    .prepare(
-      `SELECT id, uuid, fantasy_name, lat, lon, radius_km, delivery_fee_base_cents, delivery_fee_per_km_cents
-       FROM companies ORDER BY id LIMIT 2`,
-    )
-    .all() as {
+  type DemoCompany = {
     id: number;
     uuid: string;
     fantasy_name: string;
@@ -50,7 +46,18 @@ export function seedOrders(db: Db, now = Date.now()): void {
     radius_km: number;
     delivery_fee_base_cents: number;
     delivery_fee_per_km_cents: number;
-  }[];
+  };
+  const columns =
+    'id, uuid, fantasy_name, lat, lon, radius_km, delivery_fee_base_cents, delivery_fee_per_km_cents';
+  const [first, second] = db
+    .prepare(`SELECT ${columns} FROM companies ORDER BY id LIMIT 2`)
+    .all() as DemoCompany[];
+  // the newer order at the pizzeria open around the clock, when there is one, so that it can be
+  // ordered again at any hour
+  const allDay = db
+    .prepare(`SELECT ${columns} FROM companies WHERE fantasy_name = ? AND id <> ?`)
+    .get(CART_EXAMPLE.pizzeria, first?.id ?? 0) as DemoCompany | undefined;
+  const companies = [first, allDay ?? second].filter((c): c is DemoCompany => c !== undefined);
   const product = db.prepare(
     'SELECT id, uuid, name, category_id, price_cents FROM products WHERE company_id = ? AND category_id = ? ORDER BY id LIMIT 1',
   );
