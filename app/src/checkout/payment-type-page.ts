@@ -15,6 +15,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import type { Cart } from '../cart/cart';
 import type { CardFlag, PaymentType } from '../catalogue/records';
 import { defineIonic } from '../core/ionic';
+import { enterMovesOn } from '../core/form-keys';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import { amountBox, CASH_CATEGORY, flagRow, sendingLabel } from './checkout-parts';
@@ -184,6 +185,11 @@ export class PaymentTypePage extends Page {
     });
   }
 
+  /** While its order is being sent, the back action stays on this screen. */
+  override holdsBack(): boolean {
+    return isSending(this.cart);
+  }
+
   /** Completes with whether the order was accepted (undefined: one is already under way). */
   sendOrder(): Promise<boolean | undefined> {
     if (!isSending(this.cart))
@@ -296,7 +302,7 @@ export class PaymentTypePage extends Page {
     return html`
       ${pageHeader('Forma de pagamento', { back: true })}
       <ion-content class="znf-co">
-        <div class="znf-co-body">
+        <div class="znf-co-body" @keydown=${enterMovesOn()}>
           ${amountBox(this.ctx.helper, cart, true)}
           <ion-item class="znf-co-field" lines="none">
             <ion-icon slot="start" name="pricetag-outline" aria-hidden="true"></ion-icon>

@@ -249,6 +249,24 @@ export interface SystemUiPort {
   hideSplash(): Promise<void>;
 }
 
+// App lifecycle and keyboard ------------------------------------------------------------------------
+
+export interface AppPort {
+  /** Calls `handler` on each press of the system's back action (Android's back button or gesture). */
+  onBackButton(handler: () => void): Promise<void>;
+  /** Calls `handler` each time the app goes to the background. */
+  onPause(handler: () => void): Promise<void>;
+  /** Calls `handler` each time the app comes back to the foreground. */
+  onResume(handler: () => void): Promise<void>;
+  /** Sends the app to the background; it goes on running and is never closed. */
+  minimize(): Promise<void>;
+}
+
+export interface KeyboardPort {
+  /** Closes the on-screen keyboard, if open. */
+  hide(): Promise<void>;
+}
+
 // Push ------------------------------------------------------------------------------------------------
 
 /** A push message as the push service delivers it. */
@@ -344,6 +362,8 @@ export interface Platform {
   facebook: FacebookSignInPort;
   share: SharePort;
   systemUi: SystemUiPort;
+  app: AppPort;
+  keyboard: KeyboardPort;
   map: MapPort;
   push: PushPort;
 }
