@@ -157,3 +157,54 @@ test('back in the foreground, a logged-in customer sees the order and the alert 
   await check(page, 'resume-01-orders');
   expect(consoleErrors.filter((e) => !/push|ERR_FAILED/i.test(e))).toEqual([]);
 });
+
+/** The name of the form field that has the focus. */
+function focusedField(page: Page): Promise<string | null | undefined> {
+  return page.evaluate(() => document.activeElement?.closest('ion-input')?.getAttribute('name'));
+}
+
+test('"Enter" moves to the next field and sends the form from the last one, closing the keyboard', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  const customer = await signUpCustomer(request);
+  await page.goto('/');
+  await page.getByRole('button', { name: /Entrar com e-mail/i }).click();
+  await page.getByRole('button', { name: /Cadastre-se/ }).click();
+  const signup = page.locator('page-signup');
+  await signup.getByLabel('Nome completo').fill('Joana Prado Silveira');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedField(page)).toBe('ddd');
+  await page.keyboard.type('51');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedField(page)).toBe('phone');
+  await signup.getByLabel('Senha', { exact: true }).fill('segredo123');
+  await page.keyboard.press('Enter');
+  // sent: its first check answers, and the field has let the keyboard go
+  await expect(page.getByText('Informe sua data de nascimento.')).toBeVisible();
+  expect(await focusedField(page)).toBeUndefined();
+  await check(page, 'enter-01-signup');
+
+  await signup.locator('ion-back-button').click();
+  const login = page.locator('page-login');
+  await login.getByLabel('E-mail', { exact: true }).fill(customer.email);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedField(page)).toBe('password');
+  await page.keyboard.type(customer.password);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('page-fork')).toBeVisible();
+
+  await page.getByTestId('tab4').click();
+  await page.locator('page-settings').getByText('Atualizar meus dados').click();
+  const form = page.locator('page-user-update');
+  await form.getByLabel('Nome completo').fill('Beatriz Teclado');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedField(page)).toBe('phone'); // past the e-mail, which cannot change
+  await form.getByLabel('Cpf').focus(); // the customer's own CPF, kept
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Seus dados foram atualizados.')).toBeVisible();
+  expect(await focusedField(page)).toBeUndefined();
+  await check(page, 'enter-02-profile');
+  expect(consoleErrors).toEqual([]);
+});

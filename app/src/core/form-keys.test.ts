@@ -36,11 +36,14 @@ describe('Enter in a form', () => {
     expect(press('password')).toBe(true);
     expect(send).toHaveBeenCalledOnce();
     expect(keyboard.hidden).toBe(1);
-    // other keys type as usual; a disabled field is skipped
+    // other keys type as usual; disabled and read-only fields are skipped
     expect(press('name', 'a')).toBe(false);
     el.querySelector('ion-input[name="email"]')?.setAttribute('disabled', '');
     press('name');
-    expect(focused).toEqual(['email', 'password', 'password']);
+    el.querySelector('ion-input[name="email"]')?.removeAttribute('disabled');
+    el.querySelector('ion-input[name="email"]')?.setAttribute('readonly', '');
+    press('name');
+    expect(focused).toEqual(['email', 'password', 'password', 'password']);
   });
 
   it('without a form to send, only closes the keyboard in the last field', () => {

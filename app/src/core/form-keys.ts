@@ -10,7 +10,8 @@ export function keyboardDone(): void {
 }
 
 /**
- * Keydown handler for a form: "Enter" in a text field moves to the form's next field, and in its
+ * Keydown handler for a form: "Enter" in a text field moves to the form's next field (one that can
+ * be typed in), and in its
  * last field closes the keyboard and sends the form (`send`; without it only the keyboard closes).
  */
 export function enterMovesOn(send?: () => void): (event: KeyboardEvent) => void {
@@ -20,7 +21,7 @@ export function enterMovesOn(send?: () => void): (event: KeyboardEvent) => void 
     const field = (event.target as Element | null)?.closest?.('ion-input');
     if (!form || !field || !form.contains(field)) return;
     const fields = [...form.querySelectorAll<Focusable>('ion-input')].filter(
-      (f) => !f.hasAttribute('disabled') && !f.closest('[hidden]'),
+      (f) => !f.hasAttribute('disabled') && !f.hasAttribute('readonly') && !f.closest('[hidden]'),
     );
     const at = fields.indexOf(field);
     if (at < 0) return;
