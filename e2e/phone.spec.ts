@@ -208,3 +208,62 @@ test('"Enter" moves to the next field and sends the form from the last one, clos
   await check(page, 'enter-02-profile');
   expect(consoleErrors).toEqual([]);
 });
+
+test('while an order is being sent, the back action stays on the payment screen', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  const customer = await signUpCustomer(request);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let sent = 0;
+  await page.route(/\/companies\/[^/]+\/orders$/, async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    sent += 1;
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await loginThroughUi(page, customer.email, customer.password);
+  await page.locator('page-fork').getByText('Pizzarias', { exact: true }).click();
+  await page.locator('page-companies').getByText('Pizzaria 24 Horas Azenha').first().click();
+  await page.locator('page-company-products').getByText('Costela Desfiada').first().click();
+  await page.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Próximo' }).click();
+  await page.locator('ion-alert').getByRole('radio', { name: /Média/ }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Adicionar' }).click();
+  await page.getByRole('button', { name: /Carrinho: 1 item/ }).click();
+  await page.getByRole('button', { name: 'Escolher endereço de entrega' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  const map = page.locator('page-map');
+  await map.getByRole('button', { name: 'Calcular Taxa de Entrega' }).click();
+  await map.getByRole('button', { name: 'Pagar na Entrega' }).click();
+  const dialog = page.locator('ion-alert').filter({ hasText: 'Qual o número do endereço?' });
+  await dialog.getByPlaceholder('Número').fill('120');
+  await dialog.getByRole('button', { name: 'Continuar' }).click();
+  const payment = page.locator('page-payment-type');
+  await payment.locator('ion-item').filter({ hasText: 'Dinheiro' }).click();
+  await payment.getByRole('button', { name: 'Finalizar pagamento' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Sim' }).click();
+  await expect.poll(() => sent).toBe(1);
+  await settled(page);
+
+  await pressBack(page);
+  await page.waitForTimeout(700);
+  await expect(payment).toBeVisible();
+  await expect(map).toBeHidden();
+  await check(page, 'back-06-sending');
+
+  release();
+  await expect(
+    page.locator('page-order-sucessful').getByText('Seu pedido foi enviado com sucesso!'),
+  ).toBeVisible();
+  // from the confirmation the back action returns to the tab's first screen
+  await settled(page);
+  await pressBack(page);
+  await expect(page.locator('page-fork')).toBeVisible();
+  await expect(page.locator('page-payment-type, page-order-sucessful')).toHaveCount(0);
+  expect(sent).toBe(1);
+  expect(consoleErrors).toEqual([]);
+});
