@@ -15,7 +15,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import type { Cart } from '../cart/cart';
 import type { CardFlag, PaymentType } from '../catalogue/records';
 import { defineIonic } from '../core/ionic';
-import { enterMovesOn } from '../core/form-keys';
+import { enterMovesOn, keyboardDone } from '../core/form-keys';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import { amountBox, CASH_CATEGORY, flagRow, sendingLabel } from './checkout-parts';
@@ -147,6 +147,7 @@ export class PaymentTypePage extends Page {
   }
 
   private footerPressed(): void {
+    keyboardDone();
     if (this.cart.payment_type === null) {
       void this.ctx.helper.toast('Selecione uma forma de pagamento', 'bottom', 1000);
       return;
