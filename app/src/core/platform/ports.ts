@@ -245,7 +245,9 @@ export interface SharePort {
 // Status bar and splash -------------------------------------------------------------------------------
 
 export interface SystemUiPort {
+  /** The status bar as the headers show it: light text, on their red where the bar has a colour. */
   statusBarDefault(): Promise<void>;
+  /** Hides the splash screen, which the phone keeps until this call. */
   hideSplash(): Promise<void>;
 }
 
