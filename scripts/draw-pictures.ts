@@ -1,6 +1,7 @@
 /**
  * Draws the app's pictures (logo, home cards, entry backgrounds, invitation, brand marks) as SVG
- * and renders them with Chromium into app/public/assets/img/.
+ * and renders them with Chromium into app/public/assets/img/, and the sources of the app icon and
+ * the splash screen into assets/.
  *
  *   npx tsx scripts/draw-pictures.ts            all pictures
  *   npx tsx scripts/draw-pictures.ts family.jpg  only the ones named
@@ -12,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const OUT = fileURLToPath(new URL('../app/public/assets/img/', import.meta.url));
+/** Sources of the app icon and the splash screen. */
+const ASSETS = fileURLToPath(new URL('../assets/', import.meta.url));
 const JPEG_QUALITY = 82;
 const JPEG_BUDGET = 120 * 1024;
 const FONT = `'Liberation Sans', 'DejaVu Sans', Arial, sans-serif`;
@@ -717,10 +720,56 @@ function invitation(): string {
   );
 }
 
+// App icon and splash screen (sources of @capacitor/assets, in assets/) -------------------------------
+
+/**
+ * The headers' red, flat: it meets the splash screen's and the status bar's background colour
+ * without a seam, and keeps the generated images small.
+ */
+function redField(size: number): string {
+  return `<rect width="${size}" height="${size}" fill="${C.red}"/>`;
+}
+
+/** The slice alone, large: at 48 px a ring and a name would be a blur. */
+function bigSlice(cx: number, cy: number, scale: number, id: string): string {
+  return `<g transform="translate(${f(cx)},${f(cy)}) scale(${f(scale)}) translate(0,4) rotate(-10)"
+    filter="url(#softShadow)">${brandSlice(id)}</g>`;
+}
+
+function appIcon(): string {
+  return svg(1024, 1024, `${redField(1024)}${bigSlice(512, 500, 4.4, 'icon')}`);
+}
+
+/** Android's adaptive icon, drawn over its visible part: a round mask still keeps the whole slice. */
+function iconForeground(): string {
+  return svg(1024, 1024, bigSlice(512, 500, 4.2, 'fg'));
+}
+
+function iconBackground(): string {
+  return svg(1024, 1024, redField(1024));
+}
+
+/** Cropped to the phone's shape from the middle: the mark and the name stay in the central 1000 px. */
+function splash(): string {
+  const S = 2732;
+  return svg(
+    S,
+    S,
+    `${redField(S)}
+    <g transform="translate(${S / 2},1180) scale(3.4) translate(0,4) rotate(-10)" filter="url(#softShadow)">${brandSlice('splash')}</g>
+    <text x="${S / 2}" y="1760" text-anchor="middle" font-family="${FONT}" font-size="190" font-weight="700"
+      letter-spacing="-3" fill="#fff">Zanfora</text>
+    <text x="${S / 2}" y="1860" text-anchor="middle" font-family="${FONT}" font-size="58" font-weight="700"
+      letter-spacing="9" fill="#ffd9cf">DELIVERY DE PIZZA</text>`,
+  );
+}
+
 // Rendering -------------------------------------------------------------------------------------------
 
 interface Picture {
   file: string;
+  /** Folder of the file, when not the app's pictures. */
+  dir?: string;
   width: number;
   height: number;
   draw: () => string;
@@ -736,12 +785,17 @@ const PICTURES: Picture[] = [
   { file: 'welcome-bg.jpg', width: 780, height: 1688, draw: welcomeBackground },
   { file: 'tutorial-bg.jpg', width: 780, height: 1688, draw: tutorialBackground },
   { file: 'inviteFriend.png', width: 1200, height: 630, draw: invitation },
+  { file: 'icon-only.png', dir: ASSETS, width: 1024, height: 1024, draw: appIcon },
+  { file: 'icon-foreground.png', dir: ASSETS, width: 1024, height: 1024, draw: iconForeground },
+  { file: 'icon-background.png', dir: ASSETS, width: 1024, height: 1024, draw: iconBackground },
+  { file: 'splash.png', dir: ASSETS, width: 2732, height: 2732, draw: splash },
 ];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const wanted = (file: string): boolean => only.length === 0 || only.includes(file);
   await mkdir(OUT, { recursive: true });
+  await mkdir(ASSETS, { recursive: true });
   const pictures = PICTURES.filter((p) => wanted(p.file));
   if (pictures.length === 0) return;
   const browser = await chromium.launch({
@@ -753,9 +807,12 @@ async function main(): Promise<void> {
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:transparent">${picture.draw()}</body></html>`,
       );
-      const path = OUT + picture.file;
+      const path = (picture.dir ?? OUT) + picture.file;
       if (picture.file.endsWith('.jpg')) {
         await page.screenshot({ path, type: 'jpeg', quality: JPEG_QUALITY });
+      } else if (picture.dir === ASSETS) {
+        // Opaque where the design is, transparent only for the adaptive icon's foreground.
+        await page.screenshot({ path, type: 'png', omitBackground: picture.file === 'icon-foreground.png' });
       } else {
         await page.screenshot({ path, type: 'png', omitBackground: true });
       }

@@ -68,3 +68,20 @@ export function chromiumVersion(path) {
     return 'unknown version';
   }
 }
+
+/**
+ * Fails when `npx cap sync` changed a committed file of the native projects. Outside a git checkout
+ * there is nothing to compare with.
+ */
+export function nativeProjectsUnchanged() {
+  const inGit = spawnSync('git', ['rev-parse', '--is-inside-work-tree'], { cwd: root, encoding: 'utf8' });
+  if (inGit.status !== 0 || inGit.stdout.trim() !== 'true') return;
+  const changed = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (changed.status === 0 && changed.stdout.trim() === '') return;
+  console.error('npx cap sync changed the committed native projects; run it and commit the result:');
+  console.error(changed.stdout || changed.stderr);
+  process.exit(1);
+}

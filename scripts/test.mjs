@@ -1,6 +1,14 @@
-// npm test: install when needed, unit tests, then the journeys in Chromium against the stand-in backend.
+// npm test: install when needed, unit tests, the native projects synced with a phone build, then the
+// journeys in Chromium against the stand-in backend.
 import { randomBytes } from 'node:crypto';
-import { buildApp, chromiumVersion, ensureDependencies, findChromium, run } from './lib.mjs';
+import {
+  buildApp,
+  chromiumVersion,
+  ensureDependencies,
+  findChromium,
+  nativeProjectsUnchanged,
+  run,
+} from './lib.mjs';
 
 ensureDependencies();
 const chromium = findChromium();
@@ -20,6 +28,14 @@ run('npx', ['tsx', 'scripts/conformance/stand-in.ts']);
 
 const token = 'e2e' + randomBytes(24).toString('hex');
 const settings = { ZANFORA_API_TOKEN: token, ZANFORA_SIGNIN_EMULATOR: 'true' };
+
+// The phone build (no precompressed copies) copied into android/ and ios/; the projects as committed
+// must need no change from it (a plugin added without syncing them fails here).
+buildApp({ ...settings, ZANFORA_PRECOMPRESS: 'false' });
+run('npx', ['cap', 'sync']);
+nativeProjectsUnchanged();
+
+// The journeys run on the build the server sends, with its precompressed copies.
 buildApp(settings);
 run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
   ...settings,

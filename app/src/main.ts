@@ -10,6 +10,7 @@ import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './core/app-component';
 import { createAppContext, setAppContext } from './core/app-context';
 import { startIonic } from './core/ionic';
+import { lazyApp, lazyKeyboard } from './core/platform/lazy-app';
 import { lazyPush } from './core/platform/lazy-push';
 import { ionNavPort } from './core/platform/web/ion-nav-port';
 import { webPlatform } from './core/platform/web/platform';
@@ -28,6 +29,12 @@ const nativeSql: SqlPort = {
 /** On the phone push messages come through OneSignal, loaded only there. */
 const nativePush: PushPort = lazyPush(() =>
   import('./core/platform/native/onesignal-push').then((m) => new m.OneSignalPush()),
+);
+
+/** On the phone the back action, the app's lifecycle and the keyboard come from Capacitor's plugins. */
+const nativeApp = lazyApp(() => import('./core/platform/native/capacitor-app').then((m) => m.capacitorApp()));
+const nativeKeyboard = lazyKeyboard(() =>
+  import('./core/platform/native/capacitor-app').then((m) => m.capacitorKeyboard()),
 );
 
 startIonic();
@@ -55,10 +62,26 @@ const settings = readSettings(
 const nativeMap: MapPort = lazyMapPort(async () =>
   (await import('./core/platform/native/google-map')).googleMapPort(settings.googleMapsKey),
 );
+if (Capacitor.isNativePlatform()) {
+  // The app starts without them; the map and push messages say why they are missing when used.
+  const missing = [
+    settings.googleMapsKey
+      ? ''
+      : 'ZANFORA_GOOGLE_MAPS_KEY (the delivery map falls back to typing the address)',
+    settings.pushAppId ? '' : 'ZANFORA_PUSH_APP_ID (no push messages)',
+  ].filter(Boolean);
+  if (missing.length) console.log(`Settings missing in this build: ${missing.join('; ')}`);
+}
 const ctx = createAppContext(
   settings,
   Capacitor.isNativePlatform()
-    ? webPlatform(settings, { sql: nativeSql, map: nativeMap, push: nativePush })
+    ? webPlatform(settings, {
+        sql: nativeSql,
+        map: nativeMap,
+        push: nativePush,
+        app: nativeApp,
+        keyboard: nativeKeyboard,
+      })
     : webPlatform(settings),
 );
 setAppContext(ctx);
@@ -67,11 +90,6 @@ const rootElement = document.getElementById('root-nav');
 if (!rootElement) throw new Error('index.html lacks the root navigation stack');
 const rootNav = ionNavPort(rootElement);
 ctx.rootNav = rootNav;
-
-// Screens that show live data fetch it again when the app comes back to the foreground.
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') ctx.events.publish('app:resume', true);
-});
 
 void ctx.user.init();
 const app = new AppComponent(ctx, rootNav);

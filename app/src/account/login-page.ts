@@ -7,6 +7,7 @@ import { defineCustomElement as definePasswordToggle } from '@ionic/core/compone
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineIonic } from '../core/ionic';
+import { keyboardDone } from '../core/form-keys';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import type { LoginRequest } from './records';
@@ -77,6 +78,7 @@ export class LoginPage extends Page {
 
   private onSubmit(event: Event): void {
     event.preventDefault();
+    keyboardDone();
     void this.doLogin();
   }
 

@@ -8,6 +8,7 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineIonic } from '../core/ionic';
+import { enterMovesOn, keyboardDone } from '../core/form-keys';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import { birthdateField } from './birthdate-field';
@@ -56,6 +57,7 @@ export class SignupPage extends Page {
   @state() busy = false;
 
   doSignup(): void {
+    keyboardDone();
     const { helper } = this.ctx;
     const failed = this.checks().find((check) => check.fails);
     if (failed) {
@@ -133,7 +135,12 @@ export class SignupPage extends Page {
             width="240"
             height="120"
           />
-          <form class="znf-card-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
+          <form
+            class="znf-card-form"
+            novalidate
+            @submit=${(e: Event) => e.preventDefault()}
+            @keydown=${enterMovesOn(() => this.doSignup())}
+          >
             <ion-input
               name="full_name"
               type="text"

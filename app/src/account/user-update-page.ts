@@ -8,6 +8,7 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineIonic } from '../core/ionic';
+import { enterMovesOn, keyboardDone } from '../core/form-keys';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import { birthdateField } from './birthdate-field';
@@ -48,6 +49,7 @@ export class UserUpdatePage extends Page {
   }
 
   async doUpdate(): Promise<void> {
+    keyboardDone();
     const { helper, user } = this.ctx;
     const record = this.current_user;
     if (!record) return;
@@ -93,7 +95,12 @@ export class UserUpdatePage extends Page {
               >Mantenha seus dados sempre atualizados. É importante para a segurança dos seus pedidos.</span
             >
           </p>
-          <form class="znf-card-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
+          <form
+            class="znf-card-form"
+            novalidate
+            @submit=${(e: Event) => e.preventDefault()}
+            @keydown=${enterMovesOn(() => void this.doUpdate())}
+          >
             <ion-input
               name="full_name"
               type="text"

@@ -15,6 +15,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import type { Cart, CartCard } from '../cart/cart';
 import type { CardFlag } from '../catalogue/records';
 import { defineIonic } from '../core/ionic';
+import { enterMovesOn, keyboardDone } from '../core/form-keys';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import {
@@ -92,6 +93,7 @@ export class CreditCardPage extends Page {
 
   /** Runs the checks and asks for the confirmation. */
   confirmPurchaseCart(): void {
+    keyboardDone();
     const { helper } = this.ctx;
     if (isSending(this.cart)) {
       void helper.toast(SENDING, 'bottom', 1500);
@@ -113,6 +115,11 @@ export class CreditCardPage extends Page {
         { text: 'Sim', handler: () => void this.sendOrder() },
       ],
     });
+  }
+
+  /** While its order is being sent, the back action stays on this screen. */
+  override holdsBack(): boolean {
+    return isSending(this.cart);
   }
 
   /** Completes with whether the order was accepted (undefined: one is already under way). */
@@ -205,7 +212,13 @@ export class CreditCardPage extends Page {
               : nothing
           }
           ${cart.flag !== null && this.current_flag ? flagRow(this.current_flag) : nothing}
-          <form class="znf-co-form" novalidate autocomplete="off" @submit=${(e: Event) => e.preventDefault()}>
+          <form
+            class="znf-co-form"
+            novalidate
+            autocomplete="off"
+            @submit=${(e: Event) => e.preventDefault()}
+            @keydown=${enterMovesOn(() => this.confirmPurchaseCart())}
+          >
             <ion-item class="znf-co-field" lines="none">
               <ion-input
                 name="full_name"

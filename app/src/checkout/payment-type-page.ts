@@ -15,6 +15,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import type { Cart } from '../cart/cart';
 import type { CardFlag, CouponCheck, PaymentType } from '../catalogue/records';
 import { defineIonic } from '../core/ionic';
+import { enterMovesOn, keyboardDone } from '../core/form-keys';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import { amountBox, CASH_CATEGORY, flagRow, sendingLabel, type AppliedCoupon } from './checkout-parts';
@@ -234,6 +235,7 @@ export class PaymentTypePage extends Page {
   }
 
   private footerPressed(): void {
+    keyboardDone();
     if (this.cart.payment_type === null) {
       void this.ctx.helper.toast('Selecione uma forma de pagamento', 'bottom', 1000);
       return;
@@ -271,6 +273,11 @@ export class PaymentTypePage extends Page {
         { text: 'Sim', handler: () => void this.sendOrder() },
       ],
     });
+  }
+
+  /** While its order is being sent, the back action stays on this screen. */
+  override holdsBack(): boolean {
+    return isSending(this.cart);
   }
 
   /** Completes with whether the order was accepted (undefined: one is already under way). */
@@ -385,7 +392,7 @@ export class PaymentTypePage extends Page {
     return html`
       ${pageHeader('Forma de pagamento', { back: true })}
       <ion-content class="znf-co">
-        <div class="znf-co-body">
+        <div class="znf-co-body" @keydown=${enterMovesOn()}>
           ${amountBox(this.ctx.helper, cart, true, this.appliedCoupon())} ${this.renderCoupon()}
           ${
             this.loading

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, settle } from '../testing/test-context';
 import { FakeNav } from '../testing/fake-nav';
+import type { FakeApp } from '../testing/fake-app';
 import { AppComponent } from './app-component';
 import type { User } from '../account/records';
 
@@ -54,6 +55,17 @@ describe('AppComponent start-up', () => {
     expect(analytics.views()).toContain('Load');
     expect(systemUi.calls).toEqual(['statusBarDefault', 'hideSplash']);
     expect(log.mock.calls.flat()).toContain('Google analytics is ready now');
+  });
+
+  it('hears the return to the foreground once the first screen is up', async () => {
+    const { app, ctx, http } = await started(mariana);
+    ctx.events.publish('tabs:shown', true);
+    await app.phoneEvents;
+    const heard: string[] = [];
+    ctx.events.subscribe('user:orders:reload', () => heard.push('orders'));
+    http.json('GET', 'users/u-7/notifications', { notifications: [], meta: { next_page: null } });
+    (ctx.platform.app as FakeApp).resume();
+    expect(heard).toEqual(['orders']);
   });
 
   it('goes on without analytics when the tracker cannot start', async () => {

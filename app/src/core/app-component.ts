@@ -36,6 +36,8 @@ export class AppComponent {
   rootPage: string | undefined = undefined;
   /** Settles once the translations are loaded (or failed); they load after the first screen is up. */
   readonly translated: Promise<void>;
+  /** Settles once the back action and the return to the foreground are handled. */
+  readonly phoneEvents: Promise<void>;
   private firstScreen!: () => void;
 
   constructor(
@@ -46,6 +48,25 @@ export class AppComponent {
     this.translated = chosen.then(afterFirstScreen).then(() => this.initTranslate());
     // the frame index.html painted gives way to the screen now drawn beneath it
     void chosen.then(() => handOverFirstFrame());
+    this.phoneEvents = chosen.then(afterFirstScreen).then(() => this.startPhoneEvents());
+  }
+
+  /**
+   * The system's back action and the return to the foreground, set up once the first screen is up
+   * (their code is not on its path).
+   */
+  async startPhoneEvents(): Promise<void> {
+    try {
+      const [{ startHardwareBack }, { startResumeRefresh }] = await Promise.all([
+        import('./hardware-back'),
+        import('./resume'),
+      ]);
+      const root = typeof document === 'undefined' ? null : document.querySelector('ion-app > ion-nav');
+      if (root) startHardwareBack(document, root, this.ctx.platform.app);
+      startResumeRefresh(this.ctx);
+    } catch (error) {
+      console.log(`Back action and resume unavailable: ${String(error)}`);
+    }
   }
 
   /** Language of the web view (its first part), falling back to pt-br for every missing key. */

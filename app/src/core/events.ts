@@ -1,3 +1,6 @@
+/** Published each time the app comes back to the foreground with a customer logged in. */
+export const APP_RESUMED = 'app:resume';
+
 export type EventHandler = (value: unknown) => void;
 
 /** In-process event bus: synchronous fan-out; one failing handler does not stop the others. */

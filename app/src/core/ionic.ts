@@ -15,6 +15,8 @@ export function startIonic(backButtonText = ''): void {
     backButtonText,
     mode: 'ios',
     swipeBackEnabled: true,
+    // The app dispatches the back action itself (hardware-back.ts), once per press.
+    hardwareBackButton: false,
     innerHTMLTemplatesEnabled: false,
   });
   defineApp();

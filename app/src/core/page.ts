@@ -98,6 +98,13 @@ export abstract class Page extends LitElement {
     this.ionViewDidLoad();
   }
 
+  /**
+   * Whether the system's back action stays on this screen for now (it is the top of its stack).
+   */
+  holdsBack(): boolean {
+    return false;
+  }
+
   /** Once, after the page's view was first built. */
   protected ionViewDidLoad(): void {}
   protected ionViewWillEnter(): void {}

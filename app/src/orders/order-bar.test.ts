@@ -60,7 +60,7 @@ describe('OrderBar', () => {
     await bar.updateComplete;
     expect(shown(bar)).toContain('Saiu para entrega');
     http.json('GET', ORDERS, { orders: [{ ...preparing, order_status: { id: 4, name: 'Entregue' } }] });
-    ctx.events.publish('app:resume', true);
+    ctx.events.publish('user:orders:reload', true);
     await settle();
     await bar.updateComplete;
     expect(bar.querySelector('button')).toBeNull();

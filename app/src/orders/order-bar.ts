@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { bicycleOutline, chevronForward, receiptOutline, restaurantOutline } from 'ionicons/icons';
 import { appContext } from '../core/app-context';
-import { APP_RESUMED, Newest } from './order-live';
+import { Newest } from './order-live';
 import { isFinished, progressOf, type StageOrCancelled } from './order-progress';
 import type { Order } from './records';
 import './order-bar.css';
@@ -38,7 +38,6 @@ export class OrderBar extends LitElement {
     super.connectedCallback();
     const { events } = appContext();
     events.subscribe('user:orders:reload', this.reload);
-    events.subscribe(APP_RESUMED, this.reload);
     void this.load();
   }
 
@@ -46,7 +45,6 @@ export class OrderBar extends LitElement {
     super.disconnectedCallback();
     const { events } = appContext();
     events.unsubscribe('user:orders:reload', this.reload);
-    events.unsubscribe(APP_RESUMED, this.reload);
   }
 
   /** The newest order that is neither delivered nor cancelled; a failure keeps what is shown. */

@@ -1,7 +1,6 @@
 /** Topic of a push message about one order; its value is that order's uuid. */
 export const ORDER_PUSHED = 'user:order:reload';
-/** Published by the composition root each time the app comes back to the foreground. */
-export const APP_RESUMED = 'app:resume';
+export { APP_RESUMED } from '../core/events';
 
 /**
  * Keeps only the newest of overlapping requests: `begin()` before each one gives a check that

@@ -94,7 +94,7 @@ describe('UserOrdersPage', () => {
     expect(rows(page)).toHaveLength(2);
   });
 
-  it('reloads when the app resumes, and keeps the newest of two overlapping loads', async () => {
+  it('reloads when the lists are reloaded (also on resume), and keeps the newest of two overlapping loads', async () => {
     const held = new HeldHttp('http://test/api/v1');
     held.holding = false;
     const test = createTestContext({ user: aUser(), http: held });
@@ -104,7 +104,7 @@ describe('UserOrdersPage', () => {
     });
     await settle();
     held.holding = true;
-    test.ctx.events.publish('app:resume', true);
+    test.ctx.events.publish('user:orders:reload', true);
     test.ctx.events.publish('user:orders:reload', true);
     await settle();
     const [older, newer] = held.held.splice(0);

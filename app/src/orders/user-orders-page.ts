@@ -18,7 +18,7 @@ import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import { hasPage } from '../core/pages';
 import { unreachableContent } from '../core/unreachable';
-import { APP_RESUMED, Newest } from './order-live';
+import { Newest } from './order-live';
 import { statusBadgeStyle } from './order-values';
 import type { Order } from './records';
 import './orders.css';
@@ -57,7 +57,6 @@ export class UserOrdersPage extends Page {
     void this.ctx.helper.toast('Localizando seus pedidos...', 'bottom', 1500);
     this.ctx.helper.gaTrackView('User Orders');
     this.listen('user:orders:reload', () => void this.getOrders());
-    this.listen(APP_RESUMED, () => void this.getOrders());
     void this.getOrders();
   }
 

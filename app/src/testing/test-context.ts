@@ -14,6 +14,7 @@ import type { NavParams, NavPort, Platform } from '../core/platform/ports';
 import { readSettings, type Settings } from '../core/settings';
 import type { User } from '../account/records';
 import { FakeAnalytics } from './fake-analytics';
+import { FakeApp, FakeKeyboard } from './fake-app';
 import { FakeDevice } from './fake-device';
 import { FakeHttp } from './fake-http';
 import { FakeKeyValue } from './fake-key-value';
@@ -97,6 +98,8 @@ export interface TestContextOptions {
   systemUi?: FakeSystemUi;
   map?: FakeMap;
   push?: FakePush;
+  app?: FakeApp;
+  keyboard?: FakeKeyboard;
   rootNav?: FakeNav;
   /** Further platform ports (a fake SQL port of your own, say). */
   platform?: Partial<Platform>;
@@ -123,6 +126,8 @@ export interface TestContext {
   systemUi: FakeSystemUi;
   map: FakeMap;
   push: FakePush;
+  app: FakeApp;
+  keyboard: FakeKeyboard;
   /** The app's root stack, also `ctx.rootNav`. */
   rootNav: FakeNav;
 }
@@ -156,6 +161,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     systemUi: options.systemUi ?? new FakeSystemUi(),
     map: options.map ?? new FakeMap(),
     push: options.push ?? new FakePush(),
+    app: options.app ?? new FakeApp(),
+    keyboard: options.keyboard ?? new FakeKeyboard(),
   };
   const platform: Platform = { ...fakes, sql: memorySqlPort(), ...options.platform };
   const ctx = createAppContext(settings, platform);

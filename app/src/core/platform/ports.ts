@@ -245,8 +245,28 @@ export interface SharePort {
 // Status bar and splash -------------------------------------------------------------------------------
 
 export interface SystemUiPort {
+  /** The status bar as the headers show it: light text, on their red where the bar has a colour. */
   statusBarDefault(): Promise<void>;
+  /** Hides the splash screen, which the phone keeps until this call. */
   hideSplash(): Promise<void>;
+}
+
+// App lifecycle and keyboard ------------------------------------------------------------------------
+
+export interface AppPort {
+  /** Calls `handler` on each press of the system's back action (Android's back button or gesture). */
+  onBackButton(handler: () => void): Promise<void>;
+  /** Calls `handler` each time the app goes to the background. */
+  onPause(handler: () => void): Promise<void>;
+  /** Calls `handler` each time the app comes back to the foreground. */
+  onResume(handler: () => void): Promise<void>;
+  /** Sends the app to the background; it goes on running and is never closed. */
+  minimize(): Promise<void>;
+}
+
+export interface KeyboardPort {
+  /** Closes the on-screen keyboard, if open. */
+  hide(): Promise<void>;
 }
 
 // Push ------------------------------------------------------------------------------------------------
@@ -344,6 +364,8 @@ export interface Platform {
   facebook: FacebookSignInPort;
   share: SharePort;
   systemUi: SystemUiPort;
+  app: AppPort;
+  keyboard: KeyboardPort;
   map: MapPort;
   push: PushPort;
 }

@@ -14,6 +14,8 @@ function showThrough(on: boolean): void {
 export function googleMapPort(apiKey: string): MapPort {
   return {
     async create(element, options): Promise<MapView> {
+      // Without a key the map stays blank: the screen's fallback (a notice, the address typed) applies.
+      if (!apiKey) throw new Error('no Google Maps key (ZANFORA_GOOGLE_MAPS_KEY)');
       const { target, zoom } = options.camera;
       maps += 1;
       // The plugin draws into its own element, which follows the container's place on screen.

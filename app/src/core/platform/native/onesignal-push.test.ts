@@ -74,6 +74,28 @@ describe('OneSignalPush', () => {
     expect(opened).toEqual([{ title: 'Pedido #57', body: 'Saiu para entrega' }]);
   });
 
+  it('counts a message opened from the background as arrived, a foreground one only as opened', async () => {
+    const { plugin, emit } = fakePlugin();
+    const adapter = new OneSignalPush(plugin as never);
+    const received: PushMessage[] = [];
+    const opened: PushMessage[] = [];
+    await adapter.startInit(setup(received, opened));
+    const inForeground = { ...notification({ intent_name: 'order' }), notificationId: 'm-1' };
+    emit('foregroundWillDisplay', { getNotification: () => inForeground });
+    emit('click', { notification: inForeground });
+    expect([received.length, opened.length]).toEqual([1, 1]);
+    emit('click', { notification: { ...notification({ intent_name: 'order' }), notificationId: 'm-2' } });
+    expect([received.length, opened.length]).toEqual([2, 2]);
+  });
+
+  it('refuses a set-up without an app id instead of starting the plugin', async () => {
+    const { plugin } = fakePlugin();
+    await expect(
+      new OneSignalPush(plugin as never).startInit({ ...setup([], []), appId: '' }),
+    ).rejects.toThrow('ZANFORA_PUSH_APP_ID');
+    expect(plugin.initialize).not.toHaveBeenCalled();
+  });
+
   it('gives the subscription id, waiting for it on a first start', async () => {
     const ready = fakePlugin();
     await expect(new OneSignalPush(ready.plugin as never).getIds()).resolves.toEqual({

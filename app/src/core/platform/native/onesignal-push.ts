@@ -8,6 +8,8 @@ import type { PushIds, PushMessage, PushPort, PushSetup } from '../ports';
 
 /** How long the phone's subscription id may take to appear after the first start. */
 const SUBSCRIPTION_WAIT_MS = 15_000;
+/** Foreground message ids remembered, to tell a message opened from the background. */
+const HEARD_KEPT = 20;
 
 function messageOf(notification: OSNotification): PushMessage {
   const data = notification.additionalData as Record<string, unknown> | null | undefined;
@@ -25,12 +27,15 @@ function messageOf(notification: OSNotification): PushMessage {
  */
 export class OneSignalPush implements PushPort {
   private setup: PushSetup | undefined;
+  /** Ids of the messages heard while the app was in the foreground (the latest few). */
+  private readonly heard: string[] = [];
   private listening = false;
   private initialized: string | undefined;
 
   constructor(private readonly plugin: typeof OneSignal = OneSignal) {}
 
   async startInit(setup: PushSetup): Promise<void> {
+    if (!setup.appId) throw new Error('no OneSignal app id (ZANFORA_PUSH_APP_ID): push messages are off');
     const resumed = this.initialized !== undefined && !this.setup;
     this.setup = setup;
     if (this.initialized !== setup.appId) {
@@ -86,6 +91,10 @@ export class OneSignalPush implements PushPort {
   /** Foreground messages still show as system notifications; the app only hears of them. */
   private readonly onForeground = (event: NotificationWillDisplayEvent): void => {
     const notification = event.getNotification();
+    if (notification.notificationId) {
+      this.heard.push(notification.notificationId);
+      if (this.heard.length > HEARD_KEPT) this.heard.shift();
+    }
     try {
       this.setup?.onReceived(messageOf(notification));
     } finally {
@@ -93,7 +102,14 @@ export class OneSignalPush implements PushPort {
     }
   };
 
+  /**
+   * The plugin tells the app of no message that arrives in the background: one opened from there
+   * counts as arrived, then as opened.
+   */
   private readonly onClick = (event: NotificationClickEvent): void => {
-    this.setup?.onOpened(messageOf(event.notification));
+    const message = messageOf(event.notification);
+    const id = event.notification.notificationId;
+    if (id && !this.heard.includes(id)) this.setup?.onReceived(message);
+    this.setup?.onOpened(message);
   };
 }

@@ -1,10 +1,13 @@
 import type { Settings } from '../../settings';
 import { appContext } from '../../app-context';
+import { lazyApp, lazyKeyboard } from '../lazy-app';
 import { lazyPush } from '../lazy-push';
 import type {
   AnalyticsPort,
+  AppPort,
   FacebookSignInPort,
   GoogleSignInPort,
+  KeyboardPort,
   MapPort,
   Platform,
   PushPort,
@@ -53,6 +56,8 @@ export interface NativePorts {
   sql?: SqlPort;
   map?: MapPort;
   push?: PushPort;
+  app?: AppPort;
+  keyboard?: KeyboardPort;
 }
 
 /**
@@ -75,6 +80,8 @@ export function webPlatform(settings: Settings, native: NativePorts = {}): Platf
     ...lazySignIn(settings),
     share: webShare(),
     systemUi: webSystemUi(),
+    app: native.app ?? lazyApp(() => import('./app-lifecycle').then((m) => m.webApp())),
+    keyboard: native.keyboard ?? lazyKeyboard(() => import('./app-lifecycle').then((m) => m.webKeyboard())),
     map: native.map ?? leafletMap(settings),
     push:
       native.push ??

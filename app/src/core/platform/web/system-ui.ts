@@ -18,11 +18,19 @@ async function quietly(what: string, call: () => Promise<void>): Promise<void> {
   }
 }
 
+/** The headers' colour, which the status bar takes where it does not lie over them (Android). */
+export const HEADER_COLOUR = '#c0392b';
+
 /** Status bar and splash screen on Capacitor's plugins; both are no-ops in a browser. */
 export function webSystemUi(): SystemUiPort {
   return {
-    // Dark text on a light bar.
-    statusBarDefault: () => quietly('Status bar style', () => StatusBar.setStyle({ style: Style.Light })),
+    // Light text on the headers' red, as the header beneath it (iOS) or beside it (Android).
+    statusBarDefault: async () => {
+      await quietly('Status bar style', () => StatusBar.setStyle({ style: Style.Dark }));
+      if (Capacitor.getPlatform() === 'android') {
+        await quietly('Status bar colour', () => StatusBar.setBackgroundColor({ color: HEADER_COLOUR }));
+      }
+    },
     hideSplash: () => quietly('Hiding the splash screen', () => SplashScreen.hide()),
   };
 }

@@ -1,0 +1,5 @@
+package app.zanfora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
