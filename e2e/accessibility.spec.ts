@@ -1,12 +1,10 @@
 import { DEMO_USER, PORTO_ALEGRE, expect, expectNoAxeViolations, loginThroughUi, test } from './fixtures';
 import type { Page } from '@playwright/test';
-import { settled } from './catalogue-steps';
+import { PIZZERIA_24H, settled, shot, toPizzeria } from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 // the 200 % journeys walk a dozen screens each, with a strict check on every one
 test.describe.configure({ timeout: 90_000 });
-
-const SHOTS = process.env.E2E_SHOTS ?? '/tmp/harden-app';
 
 /** The system font size of the phone, as the web view applies it: the root font size. */
 async function textScale(page: Page, percent: number): Promise<void> {
@@ -58,7 +56,7 @@ function clippedTexts(page: Page): Promise<string[]> {
 async function checkScreen(page: Page, name: string, percent: number): Promise<void> {
   await page.waitForTimeout(400); // page transition
   await expectNoAxeViolations(page, { anyImpact: true });
-  await page.screenshot({ path: `${SHOTS}/a11y-${name}-${percent}.png` });
+  await shot(page, `a11y-${name}-${percent}`);
   if (percent > 100) expect(await clippedTexts(page), name).toEqual([]);
 }
 
@@ -187,15 +185,7 @@ test('menu, cart, map, order detail and alerts at 200 % text: nothing cut, no vi
   await textScale(page, 200);
   await page.goto('/');
   await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Pizzarias/ })
-    .click();
-  await page
-    .locator('page-companies')
-    .getByRole('button', { name: /Pizzaria 24 Horas Azenha/ })
-    .click();
-  const menu = page.locator('page-company-products');
+  const menu = await toPizzeria(page, PIZZERIA_24H);
   await expect(menu.locator('.znf-product').first()).toBeVisible();
   await still(page, 'menu', 200);
 
@@ -266,15 +256,7 @@ test('product detail, its dialogs, the composer, payment, card and confirmation 
   await textScale(page, 200);
   await page.goto('/');
   await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Pizzarias/ })
-    .click();
-  await page
-    .locator('page-companies')
-    .getByRole('button', { name: /Pizzaria 24 Horas Azenha/ })
-    .click();
-  const menu = page.locator('page-company-products');
+  const menu = await toPizzeria(page, PIZZERIA_24H);
 
   await menu.locator('.znf-product').filter({ hasText: 'Mussarela' }).first().click();
   const detail = page.locator('page-company-product');

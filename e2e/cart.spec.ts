@@ -1,117 +1,32 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { PORTO_ALEGRE, expect, test, toast } from './fixtures';
+import { signUpCustomer } from './orders-fixtures';
 import {
-  API_TOKEN,
-  DEMO_USER,
-  PORTO_ALEGRE,
-  expect,
-  expectNoAxeViolations,
-  loginThroughUi,
-  test,
-  toast,
-  uniqueEmail,
-} from './fixtures';
+  PIZZERIA_24H as PIZZERIA,
+  alert,
+  checkA11y,
+  logIn,
+  openCart,
+  openMenu,
+  openProduct,
+  pizzaSizes,
+  shot,
+} from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
-/** Open around the clock in the demo data, with the round prices of the cart example. */
-const PIZZERIA = 'Pizzaria 24 Horas Azenha';
 const DRINK = 'Guaraná Antarctica lata 350ml';
 
-/** Screenshots of each screen go here when set (looked at by hand). */
-const SHOTS = process.env.E2E_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await still(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function login(page: Page, email = DEMO_USER.email, password = DEMO_USER.password): Promise<void> {
-  await loginThroughUi(page, email, password);
-  await expect(page.locator('page-fork').getByRole('button', { name: /Pizzarias/ })).toBeVisible();
-}
-
 /** A customer signed up through the API, without a CPF. */
-async function newCustomer(request: APIRequestContext) {
-  const email = uniqueEmail('carrinho');
-  const answer = await request.post('/api/v1/users/sign_up', {
-    headers: { Authorization: `Token token=${API_TOKEN}` },
-    data: {
-      user: {
-        full_name: 'Joana Prado',
-        email,
-        password: 'segredo1',
-        phone: '51991234567',
-        birthdate: '1994-02-20',
-      },
-      provider: { name: 'email', provider_id: '' },
-    },
+function newCustomer(request: APIRequestContext) {
+  return signUpCustomer(request, {
+    fullName: 'Joana Prado',
+    prefix: 'carrinho',
+    password: 'segredo1',
+    phone: '51991234567',
+    birthdate: '1994-02-20',
+    cpf: false,
   });
-  expect(answer.ok()).toBe(true);
-  return { email, password: 'segredo1' };
-}
-
-async function openMenu(page: Page): Promise<Locator> {
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Pizzarias/ })
-    .click();
-  await page
-    .locator('page-companies')
-    .getByRole('button', { name: new RegExp(PIZZERIA) })
-    .click();
-  const menu = page.locator('page-company-products');
-  await expect(menu.locator('ion-title')).toHaveText(PIZZERIA);
-  return menu;
-}
-
-async function openProduct(page: Page, menu: Locator, name: string): Promise<Locator> {
-  await menu.locator('.znf-product').filter({ hasText: name }).first().click();
-  const detail = page.locator('page-company-product');
-  await expect(detail.getByRole('heading', { name, exact: true })).toBeVisible();
-  return detail;
-}
-
-/** The alert showing that text; one that is being dismissed is left out. */
-function alert(page: Page, text: string): Locator {
-  return page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: text }).last();
-}
-
-/** Until pages and overlays have finished moving in (axe reads wrong colours mid-animation). */
-async function still(page: Page): Promise<void> {
-  // Still for two polls in a row: a page transition starts its animations a frame after the push.
-  await page.waitForFunction(
-    () => {
-      const w = window as { stillPolls?: number };
-      const still =
-        document.querySelector('.header-transitioning, .ion-page.ion-page-invisible') === null &&
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
-      w.stillPolls = still ? (w.stillPolls ?? 0) + 1 : 0;
-      return w.stillPolls >= 2;
-    },
-    undefined,
-    { polling: 100 },
-  );
-}
-
-async function checkA11y(page: Page): Promise<void> {
-  await still(page);
-  await expectNoAxeViolations(page, { anyImpact: true });
-}
-
-/** Through the two pizza dialogs: amount, then the size (the preselected one unless named). */
-async function addPizza(page: Page, detail: Locator, amount: number, size?: string, check = false) {
-  await detail.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
-  const first = alert(page, 'Informar quantidade');
-  await first.getByPlaceholder('Quantas pizzas').fill(String(amount));
-  if (check) await checkA11y(page);
-  await first.getByRole('button', { name: 'Próximo' }).click();
-  const sizes = alert(page, 'Selecionar tamanho');
-  await expect(sizes).toBeVisible();
-  if (size) await sizes.getByRole('radio', { name: new RegExp(size) }).click();
-  return sizes;
 }
 
 async function addProduct(page: Page, detail: Locator, amount: number) {
@@ -119,13 +34,6 @@ async function addProduct(page: Page, detail: Locator, amount: number) {
   const dialog = alert(page, 'Quantas você deseja?');
   await dialog.getByPlaceholder('Quantidade').fill(String(amount));
   await dialog.getByRole('button', { name: 'Adicionar' }).click();
-}
-
-async function openCart(page: Page, menu: Locator): Promise<Locator> {
-  await menu.getByRole('button', { name: /^Carrinho:/ }).click();
-  const cart = page.locator('page-company-carts');
-  await expect(cart.locator('ion-title')).toContainText('Carrinho pendente');
-  return cart;
 }
 
 function lines(cart: Locator): Locator {
@@ -136,9 +44,8 @@ test('a pizza with its border and three drinks make 78.50, and the same pizza ca
   page,
   consoleErrors,
 }) => {
-  await page.goto('/');
-  await login(page);
-  const menu = await openMenu(page);
+  await logIn(page);
+  const menu = await openMenu(page, PIZZERIA);
 
   const detail = await openProduct(page, menu, 'Mussarela');
   await expect(detail.getByTestId('price-line')).toContainText('a partir de R$ 24.00');
@@ -153,7 +60,7 @@ test('a pizza with its border and three drinks make 78.50, and the same pizza ca
   await checkA11y(page);
   await shot(page, 'product-border-chosen');
 
-  const sizes = await addPizza(page, detail, 2, undefined, true);
+  const sizes = await pizzaSizes(page, detail, { amount: 2, check: true });
   await expect(sizes.getByRole('radio', { name: 'Média - R$30.00' })).toHaveAttribute('aria-checked', 'true');
   await checkA11y(page);
   await shot(page, 'product-size-dialog');
@@ -188,7 +95,7 @@ test('a pizza with its border and three drinks make 78.50, and the same pizza ca
   // The same pizza again, in another size, from the menu.
   await page.locator('page-company-carts ion-back-button').click();
   const again = await openProduct(page, menu, 'Mussarela');
-  const sizesAgain = await addPizza(page, again, 1, 'Grande');
+  const sizesAgain = await pizzaSizes(page, again, { amount: 1, size: 'Grande' });
   await sizesAgain.getByRole('button', { name: 'Adicionar' }).click();
   await expect(toast(page, 'Este produto já está no carrinho.')).toBeVisible();
   await expect(again).toBeVisible();
@@ -198,9 +105,8 @@ test('a pizza with its border and three drinks make 78.50, and the same pizza ca
 });
 
 test('an amount of 0 or a fraction is refused and the dialog comes back as new', async ({ page }) => {
-  await page.goto('/');
-  await login(page);
-  const menu = await openMenu(page);
+  await logIn(page);
+  const menu = await openMenu(page, PIZZERIA);
   const drink = await openProduct(page, menu, DRINK);
   await drink.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
   for (const [typed, message] of [
@@ -254,9 +160,8 @@ test('composed pizzas of two flavours, with and without a border, cost in the ca
   page,
   consoleErrors,
 }) => {
-  await page.goto('/');
-  await login(page);
-  const menu = await openMenu(page);
+  await logIn(page);
+  const menu = await openMenu(page, PIZZERIA);
 
   const first = await compose(page, menu, 3, ['Mussarela', 'Calabresa'], 'Borda de Catupiry');
   expect(first.total).toMatch(/^R\$ \d+\.\d\d$/);
@@ -284,9 +189,8 @@ test('composed pizzas of two flavours, with and without a border, cost in the ca
 });
 
 test('the composer explains its steps and refuses to skip them', async ({ page }) => {
-  await page.goto('/');
-  await login(page);
-  const menu = await openMenu(page);
+  await logIn(page);
+  const menu = await openMenu(page, PIZZERIA);
   await menu.locator('.znf-product').filter({ hasText: 'Monte sua pizza' }).first().click();
   const wizard = page.locator('page-compose-pizza');
   await expect(wizard.getByRole('button', { name: 'Escolha a quantidade e um tamanho' })).toBeVisible();
@@ -310,13 +214,12 @@ test('the composer explains its steps and refuses to skip them', async ({ page }
 });
 
 test('changing an amount, removing a line, the minimum order and emptying the cart', async ({ page }) => {
-  await page.goto('/');
-  await login(page);
-  const menu = await openMenu(page);
+  await logIn(page);
+  const menu = await openMenu(page, PIZZERIA);
   await addProduct(page, await openProduct(page, menu, DRINK), 1);
   await expect(menu.getByTestId('cart-size')).toHaveText('1');
   const pizza = await openProduct(page, menu, 'Calabresa');
-  await (await addPizza(page, pizza, 1)).getByRole('button', { name: 'Adicionar' }).click();
+  await (await pizzaSizes(page, pizza, { amount: 1 })).getByRole('button', { name: 'Adicionar' }).click();
   const cart = await openCart(page, menu);
   await expect(lines(cart)).toHaveCount(2);
 
@@ -368,9 +271,8 @@ test('changing an amount, removing a line, the minimum order and emptying the ca
 
 test('a customer without a CPF is sent to profile editing from the cart', async ({ page, request }) => {
   const customer = await newCustomer(request);
-  await page.goto('/');
-  await login(page, customer.email, customer.password);
-  const menu = await openMenu(page);
+  await logIn(page, customer);
+  const menu = await openMenu(page, PIZZERIA);
   await addProduct(page, await openProduct(page, menu, DRINK), 2);
   const cart = await openCart(page, menu);
   await cart.getByRole('button', { name: 'Escolher endereço de entrega' }).click();
@@ -399,9 +301,8 @@ test('open carts survive a reload and a logout, and another customer on the phon
 }) => {
   test.setTimeout(90_000); // two customers, a reload and two logins
   const other = await newCustomer(request);
-  await page.goto('/');
-  await login(page);
-  const menu = await openMenu(page);
+  await logIn(page);
+  const menu = await openMenu(page, PIZZERIA);
   await addProduct(page, await openProduct(page, menu, DRINK), 2);
   await expect(menu.getByTestId('cart-size')).toHaveText('1');
 
@@ -421,14 +322,14 @@ test('open carts survive a reload and a logout, and another customer on the phon
   await page.locator('page-company-carts ion-back-button').click();
 
   await logout(page);
-  await login(page, other.email, other.password);
+  await logIn(page, other, { goto: false });
   carts = await openCartsFromProfile(page);
   await expect(carts.getByText('Não encontramos nenhum carrinho pendente')).toBeVisible();
   await checkA11y(page);
   await shot(page, 'carts-empty');
 
   await logout(page);
-  await login(page);
+  await logIn(page, undefined, { goto: false });
   carts = await openCartsFromProfile(page);
   await expect(carts.getByTestId('open-cart')).toContainText(PIZZERIA);
 });

@@ -1,6 +1,7 @@
 import type { Route } from '@playwright/test';
 import { PORTO_ALEGRE, expect, expectNoAxeViolations, test } from './fixtures';
-import { OPEN_ALL_DAY, home, segment, settled, shot } from './catalogue-steps';
+import { segment } from './catalogue-steps';
+import { OPEN_ALL_DAY, logIn, openCard, settled, shot, toPizzeria } from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
@@ -40,11 +41,8 @@ test('the themed selection lists a pizza priced by itself only, with its own pri
       );
     }),
   );
-  await home(page);
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Pra Família/ })
-    .click();
+  await logIn(page);
+  await openCard(page, /Pra Família/);
   const list = page.locator('page-recommendeds');
   const pizza = list.locator('.znf-product').filter({ hasText: 'Pizza Só Preço' });
   await expect(pizza).toContainText('R$ 42.50');
@@ -72,11 +70,8 @@ test('a general promotion that arrives without its pizzeria is left out, and the
       });
     }),
   );
-  await home(page);
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Promoções/ })
-    .click();
+  await logIn(page);
+  await openCard(page, /Promoções/);
   const list = page.locator('page-promotions');
   await expect(list.locator('.znf-promo').first()).toBeVisible();
   await expect(list.getByText('Promoção Sem Pizzaria')).toHaveCount(0);
@@ -88,20 +83,12 @@ test('a general promotion that arrives without its pizzeria is left out, and the
 test('the menu, its promotions and a promotion: a request without answer offers "Tentar novamente"', async ({
   page,
 }) => {
-  await home(page);
+  await logIn(page);
   const products = /\/api\/v1\/companies\/[^/]+\/products\?/;
   const promotions = /\/api\/v1\/companies\/[^/]+\/promotions\?/;
   await page.route(products, (route) => route.abort('internetdisconnected'));
   await page.route(promotions, (route) => route.abort('internetdisconnected'));
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Pizzarias/ })
-    .click();
-  await page
-    .locator('page-companies')
-    .getByRole('button', { name: new RegExp(OPEN_ALL_DAY) })
-    .click();
-  const menu = page.locator('page-company-products');
+  const menu = await toPizzeria(page, OPEN_ALL_DAY);
   await expect(menu.getByText(UNREACHABLE)).toBeVisible();
   await expect(menu.getByText('Não encontramos nada por aqui')).toHaveCount(0);
   await settled(page);
@@ -133,13 +120,10 @@ test('the menu, its promotions and a promotion: a request without answer offers 
 });
 
 test('the themed selection without answer offers "Tentar novamente"', async ({ page }) => {
-  await home(page);
+  await logIn(page);
   const search = /\/api\/v1\/companies\/products_search\?/;
   await page.route(search, (route) => route.abort('internetdisconnected'));
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Pra Família/ })
-    .click();
+  await openCard(page, /Pra Família/);
   const list = page.locator('page-recommendeds');
   await expect(list.getByText(UNREACHABLE)).toBeVisible();
   await expect(list.getByText('Não encontramos nada por aqui')).toHaveCount(0);

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { PORTO_ALEGRE, expect, expectNoAxeViolations, test, toast } from './fixtures';
-import { home, query, shot } from './catalogue-steps';
+import { query } from './catalogue-steps';
+import { logIn, openCard, shot } from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
@@ -26,12 +27,9 @@ const LON = String(PORTO_ALEGRE.longitude);
 test('"Pra Família" lists combos with pizza in the name, and a short search text drops that name', async ({
   page,
 }) => {
-  await home(page);
+  await logIn(page);
   const first = searchRequest(page);
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Pra Família/ })
-    .click();
+  await openCard(page, /Pra Família/);
   expect(query(await first)).toEqual([
     ['nav_title', 'Pra Família'],
     ['name', 'pizza'],
@@ -74,12 +72,9 @@ test('"Pra Família" lists combos with pizza in the name, and a short search tex
 });
 
 test('"Pra Galera" lists every combo around, sending the name without a value', async ({ page }) => {
-  await home(page);
+  await logIn(page);
   const first = searchRequest(page);
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Pra Galera/ })
-    .click();
+  await openCard(page, /Pra Galera/);
   const sent = query(await first);
   expect(sent.find(([key]) => key === 'name')).toEqual(['name', '']);
   expect(sent.find(([key]) => key === 'category_id')).toEqual(['category_id', '4']);
@@ -94,7 +89,7 @@ test('"Pra Galera" lists every combo around, sending the name without a value', 
 test('the search tab searches from one character, as typed, and blanks only empty the list', async ({
   page,
 }) => {
-  await home(page);
+  await logIn(page);
   await page.getByTestId('tab2').click();
   const search = page.locator('page-search');
   await expect(search.locator('ion-title')).toHaveText('Buscar produtos');

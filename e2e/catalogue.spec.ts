@@ -1,27 +1,16 @@
 import { PORTO_ALEGRE, expect, expectNoAxeViolations, test, toast } from './fixtures';
-import {
-  OPEN_ALL_DAY,
-  home,
-  openMenu,
-  productsRequest,
-  query,
-  segment,
-  settled,
-  shot,
-} from './catalogue-steps';
+import { productsRequest, query, segment } from './catalogue-steps';
+import { OPEN_ALL_DAY, logIn, openCard, openMenu, settled, shot } from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
 test('the pizzeria list near the centre: open ones, then closed ones, their toast and the address line', async ({
   page,
 }) => {
-  await home(page);
+  await logIn(page);
   await shot(page, 'home');
   await expect(page.locator('page-fork')).not.toContainText('Em breve');
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Pizzarias/ })
-    .click();
+  await openCard(page, /Pizzarias/);
 
   const list = page.locator('page-companies');
   await expect(list.locator('ion-title')).toHaveText('Pizzarias');
@@ -62,7 +51,7 @@ test('the pizzeria list near the centre: open ones, then closed ones, their toas
 test('a menu filtered by category and sub-category, and searched with 3 and with 4 characters', async ({
   page,
 }) => {
-  await home(page);
+  await logIn(page);
   const first = productsRequest(page, () => true);
   const menu = await openMenu(page);
   expect(query(await first)).toEqual([
@@ -145,7 +134,7 @@ test('a menu filtered by category and sub-category, and searched with 3 and with
 test('a pizzeria’s promotions, a promotion’s products, its details and its ratings page by page', async ({
   page,
 }) => {
-  await home(page);
+  await logIn(page);
   const menu = await openMenu(page);
 
   await segment(menu, 'promos');
@@ -213,11 +202,8 @@ test('the general promotions lead to a promotion’s products; a banner that fai
   page,
 }) => {
   await page.route(/\/media\/promotions\//, (route) => route.fulfill({ status: 404, body: '' }));
-  await home(page);
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Promoções/ })
-    .click();
+  await logIn(page);
+  await openCard(page, /Promoções/);
   const list = page.locator('page-promotions');
   await expect(list.locator('ion-title')).toHaveText('Promoções');
   const card = list.locator('.znf-promo').filter({ hasText: OPEN_ALL_DAY }).first();
@@ -257,7 +243,7 @@ test('a menu of 1,000 products scrolls to its end and keeps working across segme
     });
     await route.fulfill({ response: answer, json: { products } });
   });
-  await home(page);
+  await logIn(page);
   const menu = await openMenu(page);
   const rows = menu.locator('.znf-product');
   // only the rows near the viewport are in the document
@@ -314,7 +300,7 @@ test('ratings keep loading page after page by scrolling, past the length where t
     }));
     await route.fulfill({ json: { rates, meta: { next_page: pageNumber < 12 ? pageNumber + 1 : null } } });
   });
-  await home(page);
+  await logIn(page);
   const menu = await openMenu(page);
   await segment(menu, 'rates');
   await expect(menu.getByText('Avaliação nº 10', { exact: true })).toBeVisible();

@@ -2,141 +2,42 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API_TOKEN, PORTO_ALEGRE, expect, expectNoAxeViolations, test, toast, uniqueEmail } from './fixtures';
+import { PORTO_ALEGRE, expect, test, toast } from './fixtures';
+import { ordersOf, signUpCustomer } from './orders-fixtures';
+import {
+  PIZZERIA_24H as PIZZERIA,
+  calculateFee,
+  cartWithPizza,
+  checkScreen,
+  confirmOrder,
+  logIn,
+  openMap,
+  pay,
+  shot,
+} from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
-const API = '/api/v1';
-const AUTH = { Authorization: `Token token=${API_TOKEN}` };
-/** Open around the clock in the demo data, so the journeys do not depend on the hour. */
-const PIZZERIA = 'Pizzaria 24 Horas Azenha';
-const SHOTS = '/tmp/checkout';
-
-interface Customer {
-  email: string;
-  password: string;
-  uuid: string;
-  /** The session the sign-up opened, for the customer's own routes. */
-  session: string;
-}
-
-/** A valid CPF nobody else uses: nine random digits and their two check digits. */
-function randomCpf(): string {
-  for (;;) {
-    const d = Array.from({ length: 9 }, () => Math.floor(Math.random() * 10));
-    if (d.every((x) => x === d[0])) continue;
-    for (const length of [9, 10]) {
-      const sum = d.slice(0, length).reduce((s, x, i) => s + x * (length + 1 - i), 0);
-      const rest = (sum * 10) % 11;
-      d.push(rest === 10 ? 0 : rest);
-    }
-    return d.join('');
-  }
-}
-
 /** A customer with a complete profile, signed up through the API (sign-up has its own journey). */
-async function newCustomer(request: APIRequestContext): Promise<Customer> {
-  const email = uniqueEmail('checkout');
-  const answer = await request.post(`${API}/users/sign_up`, {
-    headers: AUTH,
-    data: {
-      user: {
-        full_name: 'Carla Beatriz Nunes',
-        email,
-        password: 'segredo1',
-        phone: '51991234567',
-        cpf: randomCpf(),
-        birthdate: '1991-06-20',
-      },
-      provider: { name: 'email', provider_id: '' },
-    },
+function newCustomer(request: APIRequestContext) {
+  return signUpCustomer(request, {
+    fullName: 'Carla Beatriz Nunes',
+    prefix: 'checkout',
+    password: 'segredo1',
+    phone: '51991234567',
+    birthdate: '1991-06-20',
   });
-  expect(answer.ok()).toBe(true);
-  const body = (await answer.json()) as { user: { uuid: string }; session_token: string };
-  return { email, password: 'segredo1', uuid: body.user.uuid, session: body.session_token };
-}
-
-async function ordersOf(request: APIRequestContext, customer: Customer) {
-  const answer = await request.get(`${API}/users/${customer.uuid}/orders`, {
-    headers: { ...AUTH, 'X-Zanfora-Session': customer.session },
-  });
-  expect(answer.ok(), `${answer.status()} ${await answer.text()}`).toBe(true);
-  return ((await answer.json()) as { orders: Record<string, unknown>[] }).orders;
-}
-
-/** Axe on the screen once page transitions and closing dialogs are over (a fading element has no contrast). */
-async function checkScreen(page: Page): Promise<void> {
-  await expect(page.locator('.header-transitioning, .ion-page-invisible')).toHaveCount(0);
-  await expect(page.locator('ion-alert.overlay-hidden, ion-alert[aria-hidden="true"]')).toHaveCount(0);
-  await page.waitForTimeout(150);
-  await expectNoAxeViolations(page, { anyImpact: true });
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** Logs in, puts a medium Costela Desfiada (R$ 68.90) into the pizzeria's cart and opens the cart. */
-async function fillCart(page: Page, customer: Customer): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: /Entrar com e-mail/i }).click();
-  await page.getByLabel('E-mail', { exact: true }).fill(customer.email);
-  await page.getByLabel('Senha', { exact: true }).fill(customer.password);
-  await page.locator('page-login').getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.locator('page-fork').getByText('Pizzarias', { exact: true }).click();
-  await page.locator('page-companies').getByText(PIZZERIA).first().click();
-  await page.locator('page-company-products').getByText('Costela Desfiada').first().click();
-  await page.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Próximo' }).click();
-  await page.locator('ion-alert').getByRole('radio', { name: /Média/ }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Adicionar' }).click();
-  await page.getByRole('button', { name: /Carrinho: 1 item/ }).click();
+async function fillCart(page: Page, customer: { email: string; password: string }): Promise<void> {
+  await logIn(page, customer);
+  await cartWithPizza(page);
   await expect(page.locator('page-company-carts').getByText('R$ 68.90').first()).toBeVisible();
-}
-
-/** From the cart screen to the delivery map, past its opening question. */
-async function openMap(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Escolher endereço de entrega' }).click();
-  const question = page.locator('ion-alert').filter({ hasText: 'Qual a Taxa de Entrega?' });
-  await expect(question).toContainText('Selecione seu endereço e clique no botão Calcular Taxa de Entrega');
-  await question.getByRole('button', { name: 'OK' }).click();
-  await expect(question).toHaveCount(0);
-  await expect(page.locator('page-map .leaflet-marker-icon')).toHaveCount(1);
-}
-
-async function calculateFee(page: Page): Promise<void> {
-  const map = page.locator('page-map');
-  await map.getByRole('button', { name: 'Calcular Taxa de Entrega' }).click();
-  await expect(map.locator('ion-title')).toHaveText(/^Entrega: R\$ \d+\.\d{2}$/);
-  await expect(map.getByTestId('fee-notice')).toContainText('Taxa de Entrega: R$');
-  await expect(map.getByRole('button', { name: 'Pagar na Entrega' })).toBeVisible();
-}
-
-/** A pay button, then the house number dialog. */
-async function pay(
-  page: Page,
-  how: 'Pagar na Entrega' | 'Pagar Online',
-  number: string,
-  obs = '',
-): Promise<void> {
-  await page.locator('page-map').getByRole('button', { name: how }).click();
-  const dialog = page.locator('ion-alert').filter({ hasText: 'Qual o número do endereço?' });
-  await expect(dialog).toContainText(/Entrega: R\$ \d+\.\d{2}/);
-  await dialog.getByPlaceholder('Número').fill(number);
-  await dialog.getByPlaceholder('Observação').fill(obs);
-  await dialog.getByRole('button', { name: 'Continuar' }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 async function choose(page: Page, name: string): Promise<void> {
   await page.locator('page-payment-type ion-item').filter({ hasText: name }).click();
-}
-
-async function confirmOrder(page: Page): Promise<void> {
-  const question = page.locator('ion-alert').filter({ hasText: 'Confirma finalizar esta pedido?' });
-  await expect(question).toContainText('Finalizar pedido');
-  await question.getByRole('button', { name: 'Sim' }).click();
-  await expect(question).toHaveCount(0);
 }
 
 test('an order paid on delivery in cash with change, then the confirmation and the tab again', async ({
@@ -151,7 +52,7 @@ test('an order paid on delivery in cash with change, then the confirmation and t
   await expect(map.locator('ion-title')).toHaveText('Qual seu endereço?!');
   await expect(map.locator('.leaflet-popup')).toHaveText('Local de entrega para Carla');
   await checkScreen(page);
-  await shot(page, 'map-start');
+  await shot(page, 'checkout-map-start');
 
   // Panning moves the single marker to the new centre.
   const canvas = map.locator('.znf-map__canvas');
@@ -166,7 +67,7 @@ test('an order paid on delivery in cash with change, then the confirmation and t
   await calculateFee(page);
   await expect(map.getByTestId('address')).not.toHaveText(/localizando/);
   await checkScreen(page);
-  await shot(page, 'map-fee');
+  await shot(page, 'checkout-map-fee');
 
   await pay(page, 'Pagar na Entrega', '120', 'Apto 301');
   const payment = page.locator('page-payment-type');
@@ -175,13 +76,13 @@ test('an order paid on delivery in cash with change, then the confirmation and t
   await expect(payment.getByTestId('fee')).toContainText(/\+ R\$ \d+\.\d{2} na taxa de entrega/);
   await expect(payment.getByRole('button', { name: 'Selecione uma forma de pagamento' })).toBeVisible();
   await checkScreen(page);
-  await shot(page, 'payment-types');
+  await shot(page, 'checkout-payment-types');
 
   await choose(page, 'Dinheiro');
   await expect(payment.getByTestId('current-payment')).toHaveText('DINHEIRO');
   await payment.locator('ion-input[placeholder="Troco pra quanto?"] input').fill('100');
   await checkScreen(page);
-  await shot(page, 'payment-cash');
+  await shot(page, 'checkout-payment-cash');
   await payment.getByRole('button', { name: 'Finalizar pagamento' }).click();
   await confirmOrder(page);
 
@@ -190,7 +91,7 @@ test('an order paid on delivery in cash with change, then the confirmation and t
   await expect(done.getByText(PIZZERIA)).toBeVisible();
   await expect(done.getByText('Encontre e acompanhe seu pedido pela aba Pedidos.')).toBeVisible();
   await checkScreen(page);
-  await shot(page, 'order-sucessful');
+  await shot(page, 'checkout-order-sucessful');
 
   const [order] = await ordersOf(request, customer);
   expect(order).toMatchObject({
@@ -290,7 +191,7 @@ test('an order paid online by card: the card data reaches no store, file or cons
   await choose(page, 'Cartão de crédito online');
   await expect(payment.getByText('Selecione a bandeira do seu cartão')).toBeVisible();
   await checkScreen(page);
-  await shot(page, 'payment-flags');
+  await shot(page, 'checkout-payment-flags');
   await payment.getByRole('button', { name: 'Informar dados do cartão' }).click();
   await expect(toast(page, 'Selecione a bandeira do cartão.')).toBeVisible();
   await choose(page, 'Visa');
@@ -307,7 +208,7 @@ test('an order paid online by card: the card data reaches no store, file or cons
   await expect(card.getByTestId('parcels')).toHaveText(`Parcelas: 1 x R$ ${(68.9 + fee).toFixed(2)}`);
   await expect(card.getByTestId('current-payment')).toHaveText('CARTÃO DE CRÉDITO ONLINE');
   await checkScreen(page);
-  await shot(page, 'card-empty');
+  await shot(page, 'checkout-card-empty');
 
   await card.getByRole('button', { name: 'Finalizar meu pedido' }).click();
   await expect(toast(page, 'Informe o nome como está no cartão.')).toBeVisible();
@@ -320,7 +221,7 @@ test('an order paid online by card: the card data reaches no store, file or cons
   const picker = page.locator('ion-modal ion-datetime');
   await expect(picker).toBeVisible();
   await checkScreen(page);
-  await shot(page, 'card-picker');
+  await shot(page, 'checkout-card-picker');
   await picker.locator('ion-picker-column-option', { hasText: '2029' }).click();
   await page.waitForTimeout(400);
   await picker.getByRole('button', { name: 'Ok' }).click();
@@ -328,7 +229,7 @@ test('an order paid online by card: the card data reaches no store, file or cons
   await card.locator('ion-input[name="cvv"] input').fill(cvv);
   await card.locator('ion-input[name="document"] input').fill('52998224725');
   await checkScreen(page);
-  await shot(page, 'card-filled');
+  await shot(page, 'checkout-card-filled');
 
   // Back to the payment screen and forward again: the typed card is still there.
   await card.locator('ion-back-button').click();
@@ -396,7 +297,7 @@ test('a refused order keeps the cart and the choices, and goes through once corr
   await expect(coupon).toHaveValue('NATAL2024');
   await expect(page.locator('page-order-sucessful')).toHaveCount(0);
   await checkScreen(page);
-  await shot(page, 'payment-refused');
+  await shot(page, 'checkout-payment-refused');
   expect(await ordersOf(request, customer)).toEqual([]);
 
   await coupon.fill('');
@@ -420,7 +321,7 @@ test('an empty house number keeps the customer on the map', async ({ page, reque
   await expect(page.locator('page-map')).toBeVisible();
   await expect(page.locator('page-payment-type')).toHaveCount(0);
   await checkScreen(page);
-  await shot(page, 'map-no-number');
+  await shot(page, 'checkout-map-no-number');
 });
 
 test('an address typed by hand survives both pay steps into the order', async ({ page, request }) => {
@@ -438,7 +339,7 @@ test('an address typed by hand survives both pay steps into the order', async ({
   await map.getByRole('button', { name: 'Selecione seu endereço no mapa' }).click();
   await expect(map.getByRole('button', { name: 'Pagar na Entrega' })).toBeVisible();
   await checkScreen(page);
-  await shot(page, 'map-manual');
+  await shot(page, 'checkout-map-manual');
 
   await pay(page, 'Pagar na Entrega', '45', 'Casa dos fundos');
   await choose(page, 'Dinheiro');
@@ -469,5 +370,5 @@ test('a fee answer that is no amount offers no way to pay', async ({ page, reque
   await expect(map.getByRole('button', { name: /Pagar/ })).toHaveCount(0);
   await expect(map.locator('ion-title')).toHaveText('Qual seu endereço?!');
   await checkScreen(page);
-  await shot(page, 'map-no-fee');
+  await shot(page, 'checkout-map-no-fee');
 });

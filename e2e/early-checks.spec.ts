@@ -1,47 +1,23 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { PORTO_ALEGRE, expect, test, toast } from './fixtures';
+import { call, ordersOf, signUpCustomer, type Customer, type Json } from './orders-fixtures';
 import {
-  API_TOKEN,
-  DEMO_USER,
-  PORTO_ALEGRE,
-  expect,
-  expectNoAxeViolations,
-  loginThroughUi,
-  test,
-  toast,
-} from './fixtures';
-import { signUpCustomer, type Customer } from './orders-fixtures';
+  PIZZERIA_24H as PIZZERIA,
+  cartWithPizza,
+  checkScreen,
+  finishInCash,
+  logIn,
+  openCard,
+  shot,
+  toPayment as cartToPayment,
+} from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
-const API = 'api/v1';
-const AUTH = { Authorization: `Token token=${API_TOKEN}` };
-/** Open around the clock in the demo data, so the coupon journey does not depend on the hour. */
-const PIZZERIA = 'Pizzaria 24 Horas Azenha';
 /** Sold by every pizzeria of the demo, so a search for it reaches the closed ones too. */
 const DRINK = 'Coca-Cola 2L';
-/** Screenshots of each screen go here (looked at by hand). */
-const SHOTS = process.env.E2E_SHOTS ?? '/tmp/early-checks';
 
-type Json = Record<string, unknown>;
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Axe once page transitions and closing dialogs are over (a fading element has no contrast). */
-async function checkScreen(page: Page): Promise<void> {
-  await expect(page.locator('.header-transitioning, .ion-page-invisible')).toHaveCount(0);
-  await expect(page.locator('ion-alert.overlay-hidden, ion-alert[aria-hidden="true"]')).toHaveCount(0);
-  await page.waitForTimeout(150);
-  await expectNoAxeViolations(page, { anyImpact: true });
-}
-
-async function apiGet(request: APIRequestContext, path: string): Promise<Json> {
-  const answer = await request.get(`${API}/${path}`, { headers: AUTH });
-  expect(answer.ok(), `${path}: ${answer.status()}`).toBe(true);
-  return (await answer.json()) as Json;
-}
+const apiGet = (request: APIRequestContext, path: string) => call(request, 'GET', path);
 
 /** Weekday and minute of now in São Paulo, where the pizzerias' hours are kept. */
 function saoPauloNow(): { weekday: string; minutes: number } {
@@ -87,35 +63,11 @@ async function closedPizzeria(request: APIRequestContext): Promise<{ name: strin
   throw new Error('no closed pizzeria near the centre');
 }
 
-async function login(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await loginThroughUi(page, email, password);
-  await expect(page.locator('page-fork').getByRole('button', { name: /Pizzarias/ })).toBeVisible();
-}
-
-/** From the home tab, a medium Costela Desfiada (R$ 68.90) of the pizzeria open all day, to the payment screen. */
+/** From the app's start, a medium Costela Desfiada (R$ 68.90) of the pizzeria open all day, to the payment screen. */
 async function toPayment(page: Page, customer: Customer): Promise<Locator> {
-  await login(page, customer.email, customer.password);
-  await page.locator('page-fork').getByText('Pizzarias', { exact: true }).click();
-  await page.locator('page-companies').getByText(PIZZERIA).first().click();
-  await page.locator('page-company-products').getByText('Costela Desfiada').first().click();
-  await page.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Próximo' }).click();
-  await page.locator('ion-alert').getByRole('radio', { name: /Média/ }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Adicionar' }).click();
-  await page.getByRole('button', { name: /Carrinho: 1 item/ }).click();
-  await page.getByRole('button', { name: 'Escolher endereço de entrega' }).click();
-  const question = page.locator('ion-alert').filter({ hasText: 'Qual a Taxa de Entrega?' });
-  await question.getByRole('button', { name: 'OK' }).click();
-  await expect(question).toHaveCount(0);
-  const map = page.locator('page-map');
-  await map.getByRole('button', { name: 'Calcular Taxa de Entrega' }).click();
-  await map.getByRole('button', { name: 'Pagar na Entrega' }).click();
-  const dialog = page.locator('ion-alert').filter({ hasText: 'Qual o número do endereço?' });
-  await dialog.getByPlaceholder('Número').fill('77');
-  await dialog.getByRole('button', { name: 'Continuar' }).click();
-  await expect(dialog).toHaveCount(0);
-  const payment = page.locator('page-payment-type');
+  await logIn(page, customer);
+  await cartWithPizza(page);
+  const payment = await cartToPayment(page, '77');
   await expect(payment.getByTestId('total')).toHaveText('R$ 68.90');
   return payment;
 }
@@ -152,14 +104,9 @@ test('a coupon applied on the payment screen shows its discount before the order
   await shot(page, 'payment-coupon-applied');
 
   // the order goes with the code as typed, and the backend takes it at the same discount
-  await payment.locator('ion-item').filter({ hasText: 'Dinheiro' }).click();
-  await payment.getByRole('button', { name: 'Finalizar pagamento' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Sim' }).click();
+  await finishInCash(page, payment);
   await expect(page.getByText('Seu pedido foi enviado com sucesso!')).toBeVisible();
-  const mine = await request.get(`${API}/users/${customer.uuid}/orders`, {
-    headers: { ...AUTH, ...customer.headers },
-  });
-  const [order] = ((await mine.json()) as { orders: Json[] }).orders;
+  const [order] = await ordersOf(request, customer);
   expect(order).toMatchObject({ total: '68.90', coupom_uses: [{ coupom: { code: 'ZANFORA10', off: 10 } }] });
   expect(consoleErrors).toEqual([]);
 });
@@ -194,7 +141,7 @@ test('a closed pizzeria says "Fechado" in search, and its cart says it is closed
   consoleErrors,
 }) => {
   const closed = await closedPizzeria(request);
-  await login(page, DEMO_USER.email, DEMO_USER.password);
+  await logIn(page);
   await page.getByTestId('tab2').click();
   const search = page.locator('page-search');
   await search.locator('ion-searchbar input').fill(DRINK);
@@ -242,12 +189,9 @@ test('the themed lists and the promotions say "Fechado" exactly for the pizzeria
     (unavailable['companies'] as { company: Json }[]).map((e) => String(e.company['fantasy_name'])),
   );
   expect(closedNames.size).toBeGreaterThan(0);
-  await login(page, DEMO_USER.email, DEMO_USER.password);
+  await logIn(page);
 
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Pra Família/ })
-    .click();
+  await openCard(page, /Pra Família/);
   const list = page.locator('page-recommendeds');
   await expect(list.locator('.znf-product').first()).toBeVisible();
   const rows = await list.locator('.znf-product').evaluateAll((found) =>
@@ -272,10 +216,7 @@ test('the themed lists and the promotions say "Fechado" exactly for the pizzeria
   const closedCards = (promotionsAnswer['promotions'] as { company: Json }[]).map(
     (p) => p.company['available'] === false,
   );
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Promoções/ })
-    .click();
+  await openCard(page, /Promoções/);
   const promotions = page.locator('page-promotions');
   await expect(promotions.locator('.znf-promo')).toHaveCount(closedCards.length);
   const shown = await promotions

@@ -1,6 +1,9 @@
 import { test as base, expect, type Page, type ConsoleMessage } from '@playwright/test';
 
 export const API_TOKEN = process.env.ZANFORA_API_TOKEN ?? '';
+/** The backend's routes, and the app token every request carries. */
+export const API = '/api/v1';
+export const AUTH = { Authorization: `Token token=${API_TOKEN}` };
 export const PORTO_ALEGRE = { latitude: -30.0346, longitude: -51.2177 };
 export const DEMO_USER = { email: 'demo@zanfora.app', password: 'demo1234', firstName: 'Mariana' };
 

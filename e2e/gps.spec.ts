@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_USER, PORTO_ALEGRE, expect, expectNoAxeViolations, loginThroughUi, test } from './fixtures';
+import { openCard } from './steps';
 
 // No geolocation permission: the phone's GPS counts as off.
 test.use({ permissions: [] });
@@ -54,10 +55,7 @@ test('with GPS refused no reminder shows before the GPS check answered, then eve
   expect(await toastsSeen(page)).not.toContain('Habilite seu GPS.');
   await alert.getByRole('button', { name: 'OK' }).click();
   const request = page.waitForRequest((r) => r.url().includes('/api/v1/promotions'));
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Promoções/ })
-    .click();
+  await openCard(page, /Promoções/);
   await request;
   await expect.poll(() => toastsSeen(page)).toContain('Habilite seu GPS.');
 });
@@ -74,10 +72,7 @@ test.describe('with GPS on and allowed', () => {
       timeout: 10_000,
     });
     const list = page.waitForResponse((r) => r.url().includes('/api/v1/companies/available'));
-    await page
-      .locator('page-fork')
-      .getByRole('button', { name: /Pizzarias/ })
-      .click();
+    await openCard(page, /Pizzarias/);
     await list;
     await expect(page.locator('page-companies .znf-company').first()).toBeVisible();
     await expectNoAxeViolations(page);

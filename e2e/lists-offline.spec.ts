@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PORTO_ALEGRE, expect, expectNoAxeViolations, test } from './fixtures';
-import { home, settled, shot } from './catalogue-steps';
+import { logIn, openCard, settled, shot } from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
@@ -8,7 +8,7 @@ const UNREACHABLE = 'Não foi possível falar com o servidor.';
 
 /** Opens a home card's list once online (so its code is loaded), and goes back home. */
 async function openAndBack(page: Page, card: RegExp, tag: string): Promise<void> {
-  await page.locator('page-fork').getByRole('button', { name: card }).click();
+  await openCard(page, card);
   await expect(page.locator(`${tag} ion-title`)).toBeVisible();
   await page.locator(`${tag} ion-back-button`).click();
   await expect(page.locator(tag)).toHaveCount(0);
@@ -18,13 +18,10 @@ test('offline, the pizzeria list says the server could not be reached; "Tentar n
   page,
   context,
 }) => {
-  await home(page);
+  await logIn(page);
   await openAndBack(page, /Pizzarias/, 'page-companies');
   await context.setOffline(true);
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Pizzarias/ })
-    .click();
+  await openCard(page, /Pizzarias/);
   const list = page.locator('page-companies');
   await expect(list.getByText(UNREACHABLE)).toBeVisible();
   await expect(list.getByText('Não se esqueça de habilitar seu GPS')).toHaveCount(0);
@@ -42,13 +39,10 @@ test('offline, the promotions say the server could not be reached instead of "Ne
   page,
   context,
 }) => {
-  await home(page);
+  await logIn(page);
   await openAndBack(page, /Promoções/, 'page-promotions');
   await context.setOffline(true);
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Promoções/ })
-    .click();
+  await openCard(page, /Promoções/);
   const list = page.locator('page-promotions');
   await expect(list.getByText(UNREACHABLE)).toBeVisible();
   await expect(list.getByText('Nenhuma promoção encontrada no momento')).toHaveCount(0);
@@ -65,7 +59,7 @@ test('the search tab: a newer text that fails offline drops the older rows, and 
   page,
   context,
 }) => {
-  await home(page);
+  await logIn(page);
   await page.getByTestId('tab2').click();
   const search = page.locator('page-search');
   const field = search.locator('ion-searchbar input');
@@ -107,7 +101,7 @@ for (const { tab, api, tag, rowSelector } of [
   test(`${tag}: a first load that gets no answer offers "Tentar novamente", which brings the rows`, async ({
     page,
   }) => {
-    await home(page);
+    await logIn(page);
     await page.route(api, (route) => route.abort('internetdisconnected'));
     await page.getByTestId(tab).click();
     const screen = page.locator(tag);

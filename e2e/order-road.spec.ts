@@ -1,80 +1,23 @@
 import type { Locator, Page } from '@playwright/test';
+import { PORTO_ALEGRE, expect, test, toast } from './fixtures';
+import { ordersOf, signUpCustomer } from './orders-fixtures';
 import {
-  API_TOKEN,
-  PORTO_ALEGRE,
-  expect,
-  expectNoAxeViolations,
-  loginThroughUi,
-  test,
-  toast,
-} from './fixtures';
-import { signUpCustomer, type Customer } from './orders-fixtures';
+  PIZZERIA_24H as PIZZERIA,
+  addPizza,
+  alert,
+  checkA11y,
+  finishInCash,
+  logIn,
+  openCart,
+  openMenu,
+  openProduct,
+  shot,
+  toPayment,
+} from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
-/** Open around the clock in the demo data, with round prices. */
-const PIZZERIA = 'Pizzaria 24 Horas Azenha';
 const ORDER_REFUSED = 'Desculpe. Não conseguimos finalizar seu pedido';
-
-/** Screenshots of each screen go here when set (looked at by hand). */
-const SHOTS = process.env.E2E_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await still(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Until pages and overlays have finished moving in (axe reads wrong colours mid-animation). */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const w = window as { stillPolls?: number };
-      const still =
-        document.querySelector('.header-transitioning, .ion-page.ion-page-invisible') === null &&
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
-      w.stillPolls = still ? (w.stillPolls ?? 0) + 1 : 0;
-      return w.stillPolls >= 2;
-    },
-    undefined,
-    { polling: 100 },
-  );
-}
-
-async function checkA11y(page: Page): Promise<void> {
-  await still(page);
-  await expectNoAxeViolations(page, { anyImpact: true });
-}
-
-/** The alert showing that text; one that is being dismissed is left out. */
-function alert(page: Page, text: string): Locator {
-  return page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: text }).last();
-}
-
-async function openMenu(page: Page, customer: Customer): Promise<Locator> {
-  await page.goto('/');
-  await loginThroughUi(page, customer.email, customer.password);
-  await page
-    .locator('page-fork')
-    .getByRole('button', { name: /Pizzarias/ })
-    .click();
-  await page
-    .locator('page-companies')
-    .getByRole('button', { name: new RegExp(PIZZERIA) })
-    .click();
-  const menu = page.locator('page-company-products');
-  await expect(menu.locator('ion-title')).toHaveText(PIZZERIA);
-  return menu;
-}
-
-async function openCart(page: Page, menu: Locator): Promise<Locator> {
-  await menu.getByRole('button', { name: /^Carrinho:/ }).click();
-  const cart = page.locator('page-company-carts');
-  await expect(cart.locator('ion-title')).toContainText('Carrinho pendente');
-  return cart;
-}
 
 async function changeAmount(page: Page, cart: Locator, name: string, amount: number): Promise<void> {
   await cart.getByRole('button', { name: `Alterar ${name}` }).click();
@@ -85,50 +28,14 @@ async function changeAmount(page: Page, cart: Locator, name: string, amount: num
   await expect(dialog).toHaveCount(0);
 }
 
-/** From the cart to the payment screen, paying on delivery at the phone's position. */
-async function toPayment(page: Page, cart: Locator): Promise<Locator> {
-  await cart.getByRole('button', { name: 'Escolher endereço de entrega' }).click();
-  const question = alert(page, 'Qual a Taxa de Entrega?');
-  await question.getByRole('button', { name: 'OK' }).click();
-  await expect(question).toHaveCount(0);
-  const map = page.locator('page-map');
-  await map.getByRole('button', { name: 'Calcular Taxa de Entrega' }).click();
-  await expect(map.getByRole('button', { name: 'Pagar na Entrega' })).toBeVisible();
-  await map.getByRole('button', { name: 'Pagar na Entrega' }).click();
-  const number = alert(page, 'Qual o número do endereço?');
-  await number.getByPlaceholder('Número').fill('85');
-  await number.getByRole('button', { name: 'Continuar' }).click();
-  await expect(number).toHaveCount(0);
-  const payment = page.locator('page-payment-type');
-  await expect(payment.locator('ion-title')).toHaveText('Forma de pagamento');
-  return payment;
-}
-
-async function finishInCash(page: Page, payment: Locator): Promise<void> {
-  if ((await payment.getByTestId('current-payment').count()) === 0)
-    await payment.locator('ion-item').filter({ hasText: 'Dinheiro' }).click();
-  await expect(payment.getByTestId('current-payment')).toHaveText('DINHEIRO');
-  await payment.getByRole('button', { name: 'Finalizar pagamento' }).click();
-  const question = alert(page, 'Confirma finalizar esta pedido?');
-  await question.getByRole('button', { name: 'Sim' }).click();
-  await expect(question).toHaveCount(0);
-}
-
-async function ordersOf(page: Page, customer: Customer) {
-  const answer = await page.request.get(`api/v1/users/${customer.uuid}/orders`, {
-    headers: { Authorization: `Token token=${API_TOKEN}`, ...customer.headers },
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { orders: Record<string, unknown>[] }).orders;
-}
-
 test('three composed pizzas with one border cost the same in the composer, the cart and the order', async ({
   page,
   request,
   consoleErrors,
 }) => {
   const customer = await signUpCustomer(request);
-  const menu = await openMenu(page, customer);
+  await logIn(page, customer);
+  const menu = await openMenu(page, PIZZERIA);
 
   await menu.locator('.znf-product').filter({ hasText: 'Monte sua pizza' }).first().click();
   const wizard = page.locator('page-compose-pizza');
@@ -167,7 +74,7 @@ test('three composed pizzas with one border cost the same in the composer, the c
   await changeAmount(page, cart, 'Monte sua pizza', 3);
   await expect(cart.getByTestId('cart-total')).toHaveText('R$ 154.70');
 
-  const payment = await toPayment(page, cart);
+  const payment = await toPayment(page, '85');
   await expect(payment.getByTestId('total')).toHaveText('R$ 154.70');
   await finishInCash(page, payment);
   const done = page.locator('page-order-sucessful');
@@ -175,7 +82,7 @@ test('three composed pizzas with one border cost the same in the composer, the c
   await expect(done.getByText(PIZZERIA)).toBeVisible();
   await checkA11y(page);
 
-  const [order] = await ordersOf(page, customer);
+  const [order] = await ordersOf(request, customer);
   expect(order).toMatchObject({
     total: '154.70',
     order_items: [
@@ -199,14 +106,11 @@ test('a refused order says why, keeps the cart and the choices, and goes through
   request,
 }) => {
   const customer = await signUpCustomer(request);
-  const menu = await openMenu(page, customer);
-  await menu.locator('.znf-product').filter({ hasText: 'Calabresa' }).first().click();
-  await page.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
-  await alert(page, 'Informar quantidade').getByRole('button', { name: 'Próximo' }).click();
-  await alert(page, 'Selecionar tamanho').getByRole('radio', { name: /Média/ }).click();
-  await alert(page, 'Selecionar tamanho').getByRole('button', { name: 'Adicionar' }).click();
-  const cart = await openCart(page, menu);
-  const payment = await toPayment(page, cart);
+  await logIn(page, customer);
+  const menu = await openMenu(page, PIZZERIA);
+  await addPizza(page, await openProduct(page, menu, 'Calabresa'), 'Média');
+  await openCart(page, menu);
+  const payment = await toPayment(page, '85');
 
   const coupon = payment.locator('ion-input[placeholder="Tem um cupom? Insira-o aqui!"] input');
   await coupon.fill('NATAL2024');
@@ -228,5 +132,5 @@ test('a refused order says why, keeps the cart and the choices, and goes through
   await expect(
     page.locator('page-order-sucessful').getByText('Seu pedido foi enviado com sucesso!'),
   ).toBeVisible();
-  expect(await ordersOf(page, customer)).toHaveLength(1);
+  expect(await ordersOf(request, customer)).toHaveLength(1);
 });

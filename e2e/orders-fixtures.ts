@@ -1,26 +1,25 @@
 import type { APIRequestContext } from '@playwright/test';
-import { API_TOKEN, PORTO_ALEGRE, uniqueEmail } from './fixtures';
+import { API, AUTH, PORTO_ALEGRE, expect, uniqueEmail } from './fixtures';
 
-const HEADERS = { Authorization: `Token token=${API_TOKEN}`, 'Content-Type': 'application/json' };
-
-interface Json {
+export interface Json {
   [key: string]: unknown;
 }
 
-async function call(
+/** A backend route with the app token (and `headers`); the answer must be a success. */
+export async function call(
   request: APIRequestContext,
   method: 'GET' | 'POST',
   path: string,
   body?: unknown,
   headers: Record<string, string> = {},
 ): Promise<Json> {
-  const response = await request.fetch(`api/v1/${path}`, {
+  const response = await request.fetch(`${API}/${path}`, {
     method,
-    headers: { ...HEADERS, ...headers },
+    headers: { ...AUTH, 'Content-Type': 'application/json', ...headers },
     ...(body === undefined ? {} : { data: body }),
   });
   const text = await response.text();
-  if (!response.ok()) throw new Error(`${method} ${path} answered ${response.status()}: ${text}`);
+  expect(response.ok(), `${method} ${path} answered ${response.status()}: ${text}`).toBe(true);
   return JSON.parse(text) as Json;
 }
 
@@ -33,29 +32,52 @@ export interface Customer {
   headers: Record<string, string>;
 }
 
-/** A random valid CPF (its two check digits computed). */
+/** A valid CPF nobody else uses: nine random digits (not all the same) and their two check digits. */
 function randomCpf(): string {
-  const digits = Array.from({ length: 9 }, () => Math.floor(Math.random() * 10));
-  for (const length of [9, 10]) {
-    const sum = digits.slice(0, length).reduce((acc, d, i) => acc + d * (length + 1 - i), 0);
-    const rest = (sum * 10) % 11;
-    digits.push(rest === 10 ? 0 : rest);
+  for (;;) {
+    const digits = Array.from({ length: 9 }, () => Math.floor(Math.random() * 10));
+    if (digits.every((d) => d === digits[0])) continue;
+    for (const length of [9, 10]) {
+      const sum = digits.slice(0, length).reduce((acc, d, i) => acc + d * (length + 1 - i), 0);
+      const rest = (sum * 10) % 11;
+      digits.push(rest === 10 ? 0 : rest);
+    }
+    return digits.join('');
   }
-  return digits.join('');
 }
 
-/** A new customer with a complete profile, signed up through the API. */
-export async function signUpCustomer(request: APIRequestContext): Promise<Customer> {
-  const email = uniqueEmail('pedidos');
-  const password = 'segredo123';
+export interface NewCustomer {
+  fullName?: string;
+  /** Of the unique e-mail address. */
+  prefix?: string;
+  password?: string;
+  phone?: string;
+  birthdate?: string;
+  /** Without one the profile is incomplete: ordering asks for it. */
+  cpf?: boolean;
+}
+
+/** A new customer signed up through the API, with a complete profile unless `cpf` is false. */
+export async function signUpCustomer(
+  request: APIRequestContext,
+  {
+    fullName = 'Beatriz Pedidos',
+    prefix = 'pedidos',
+    password = 'segredo123',
+    phone = '51987654321',
+    birthdate = '1990-04-12',
+    cpf = true,
+  }: NewCustomer = {},
+): Promise<Customer> {
+  const email = uniqueEmail(prefix);
   const answer = await call(request, 'POST', 'users/sign_up', {
     user: {
-      full_name: 'Beatriz Pedidos',
+      full_name: fullName,
       email,
       password,
-      phone: '51987654321',
-      birthdate: '1990-04-12',
-      cpf: randomCpf(),
+      phone,
+      birthdate,
+      ...(cpf ? { cpf: randomCpf() } : {}),
     },
     provider: { name: 'email', provider_id: '' },
   });
@@ -65,9 +87,15 @@ export async function signUpCustomer(request: APIRequestContext): Promise<Custom
     uuid: String(user['uuid']),
     email,
     password,
-    firstName: 'Beatriz',
+    firstName: fullName.split(' ')[0] ?? fullName,
     headers: session ? { 'X-Zanfora-Session': session } : {},
   };
+}
+
+/** The customer's orders, as the backend lists them. */
+export async function ordersOf(request: APIRequestContext, customer: Customer): Promise<Json[]> {
+  const answer = await call(request, 'GET', `users/${customer.uuid}/orders`, undefined, customer.headers);
+  return answer['orders'] as Json[];
 }
 
 export interface PlacedOrder {

@@ -1,13 +1,11 @@
 // The phone's system actions in the browser, through the same ports as on the phone: the web view's
 // `backbutton` event for the back action, the page hidden and shown for background and foreground.
 import type { Page } from '@playwright/test';
-import { PORTO_ALEGRE, expect, expectNoAxeViolations, loginThroughUi, test } from './fixtures';
-import { settled } from './catalogue-steps';
+import { DEMO_USER, PORTO_ALEGRE, expect, expectNoAxeViolations, test } from './fixtures';
 import { notificationsOf, placeOrder, signUpCustomer } from './orders-fixtures';
+import { cartWithPizza, finishInCash, logIn, openMap, calculateFee, pay, settled, shot } from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
-
-const SHOTS = process.env.E2E_SHOTS;
 
 async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -31,7 +29,7 @@ async function firstBack(page: Page, done: () => Promise<boolean>): Promise<void
 async function check(page: Page, name: string): Promise<void> {
   await settled(page);
   await expectNoAxeViolations(page);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await shot(page, name);
 }
 
 const selected = (page: Page, tab: string) => page.getByTestId(tab);
@@ -57,9 +55,8 @@ test('the back action closes what is open, goes back one screen, returns to the 
   await page.waitForTimeout(500);
   await expect(welcome).toBeVisible();
 
-  await loginThroughUi(page, 'demo@zanfora.app', 'demo1234');
+  await logIn(page, DEMO_USER, { goto: false });
   const home = page.locator('page-fork');
-  await expect(home.getByRole('button', { name: /Pizzarias/ })).toBeVisible();
 
   // a screen pushed in the home tab goes back to the tab's root, tab bar shown again
   await home.getByRole('button', { name: /Pizzarias/ }).click();
@@ -131,9 +128,7 @@ test('back in the foreground, a logged-in customer sees the order and the alert 
   const customer = await signUpCustomer(request);
   // No live push stream: what arrives in the background reaches the app only on its return.
   await page.route(/\/users\/[^/]+\/push\?/, (route) => route.abort());
-  await page.goto('/');
-  await loginThroughUi(page, customer.email, customer.password);
-  await expect(page.locator('page-fork')).toBeVisible();
+  await logIn(page, customer);
   await page.getByTestId('tab3').click();
   const orders = page.locator('page-user-orders');
   await expect(orders.locator('.znf-empty')).toBeVisible();
@@ -224,28 +219,13 @@ test('while an order is being sent, the back action stays on the payment screen'
     await held;
     await route.continue();
   });
-  await page.goto('/');
-  await loginThroughUi(page, customer.email, customer.password);
-  await page.locator('page-fork').getByText('Pizzarias', { exact: true }).click();
-  await page.locator('page-companies').getByText('Pizzaria 24 Horas Azenha').first().click();
-  await page.locator('page-company-products').getByText('Costela Desfiada').first().click();
-  await page.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Próximo' }).click();
-  await page.locator('ion-alert').getByRole('radio', { name: /Média/ }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Adicionar' }).click();
-  await page.getByRole('button', { name: /Carrinho: 1 item/ }).click();
-  await page.getByRole('button', { name: 'Escolher endereço de entrega' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  const map = page.locator('page-map');
-  await map.getByRole('button', { name: 'Calcular Taxa de Entrega' }).click();
-  await map.getByRole('button', { name: 'Pagar na Entrega' }).click();
-  const dialog = page.locator('ion-alert').filter({ hasText: 'Qual o número do endereço?' });
-  await dialog.getByPlaceholder('Número').fill('120');
-  await dialog.getByRole('button', { name: 'Continuar' }).click();
+  await logIn(page, customer);
+  await cartWithPizza(page);
+  const map = await openMap(page);
+  await calculateFee(page);
+  await pay(page, 'Pagar na Entrega', '120');
   const payment = page.locator('page-payment-type');
-  await payment.locator('ion-item').filter({ hasText: 'Dinheiro' }).click();
-  await payment.getByRole('button', { name: 'Finalizar pagamento' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Sim' }).click();
+  await finishInCash(page, payment);
   await expect.poll(() => sent).toBe(1);
   await settled(page);
 

@@ -1,4 +1,5 @@
 import { DEMO_USER, PORTO_ALEGRE, expect, loginThroughUi, test } from './fixtures';
+import { logIn, openCard } from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
@@ -14,17 +15,12 @@ test.describe('a backend without the push stream', () => {
           body: '{"error":"not_found","message":"Not Found"}',
         });
       });
-      await page.goto('/');
-      await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
-      await expect(page.locator('page-fork').getByRole('button', { name: /Pizzarias/ })).toBeVisible();
+      await logIn(page);
       await expect.poll(() => asked).toBe(1);
       // the pauses between tries would be 1, 2 and 4 s: none of them comes
       await page.waitForTimeout(8000);
       expect(asked).toBe(1);
-      await page
-        .locator('page-fork')
-        .getByRole('button', { name: /Pizzarias/ })
-        .click();
+      await openCard(page, /Pizzarias/);
       await expect(page.locator('page-companies .znf-company').first()).toBeVisible();
     });
   }

@@ -1,60 +1,24 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator } from '@playwright/test';
+import { DEMO_USER, PORTO_ALEGRE, expect, test } from './fixtures';
+import { call, ordersOf, placeOrder, signUpCustomer, type Customer, type Json } from './orders-fixtures';
 import {
-  API_TOKEN,
-  DEMO_USER,
-  PORTO_ALEGRE,
-  expect,
-  expectNoAxeViolations,
-  loginThroughUi,
-  test,
-} from './fixtures';
-import { placeOrder, signUpCustomer, type Customer } from './orders-fixtures';
+  PIZZERIA_24H as PIZZERIA,
+  calculateFee,
+  cartWithPizza,
+  checkScreen,
+  finishInCash,
+  logIn,
+  openMap,
+  pay,
+  shot,
+} from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation', 'notifications'] });
 
 // the journeys wait for the backend's order life cycle
 test.describe.configure({ timeout: 90_000 });
 
-const SHOTS = '/tmp/tracker';
-const API = 'api/v1';
-const AUTH = { Authorization: `Token token=${API_TOKEN}`, 'Content-Type': 'application/json' };
-/** Open around the clock in the demo data; the demo customer's newer order is from there. */
-const PIZZERIA = 'Pizzaria 24 Horas Azenha';
-
-type Json = Record<string, unknown>;
-
-async function call(
-  request: APIRequestContext,
-  method: 'GET' | 'POST',
-  path: string,
-  headers: Record<string, string> = {},
-  body?: unknown,
-): Promise<Json> {
-  const answer = await request.fetch(`${API}/${path}`, {
-    method,
-    headers: { ...AUTH, ...headers },
-    ...(body === undefined ? {} : { data: body }),
-  });
-  const text = await answer.text();
-  expect(answer.ok(), `${method} ${path}: ${answer.status()} ${text}`).toBe(true);
-  return JSON.parse(text) as Json;
-}
-
 const money = (value: unknown) => Number.parseFloat(String(value));
-
-/** Axe once transitions and closing dialogs are over (a fading element has no contrast). */
-async function checkScreen(page: Page): Promise<void> {
-  await expect(page.locator('.header-transitioning, .ion-page-invisible')).toHaveCount(0);
-  await expect(page.locator('ion-alert.overlay-hidden, ion-alert[aria-hidden="true"]')).toHaveCount(0);
-  await page.waitForTimeout(150);
-  await expectNoAxeViolations(page, { anyImpact: true });
-}
-
-async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await loginThroughUi(page, email, password);
-  await expect(page.locator('page-fork')).toBeVisible();
-}
 
 /** The tracker's current step (the one highlighted). */
 function currentStep(detail: Locator): Locator {
@@ -93,47 +57,21 @@ test('an order placed through checkout: its number, total and time, then its tra
   consoleErrors,
 }) => {
   const customer = await signUpCustomer(request);
-  await logIn(page, customer.email, customer.password);
-  await page.locator('page-fork').getByText('Pizzarias', { exact: true }).click();
-  await page.locator('page-companies').getByText(PIZZERIA).first().click();
-  await page.locator('page-company-products').getByText('Costela Desfiada').first().click();
-  await page.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Próximo' }).click();
-  await page.locator('ion-alert').getByRole('radio', { name: /Média/ }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Adicionar' }).click();
-  await page.getByRole('button', { name: /Carrinho: 1 item/ }).click();
-  await page.getByRole('button', { name: 'Escolher endereço de entrega' }).click();
-  await page
-    .locator('ion-alert')
-    .filter({ hasText: 'Qual a Taxa de Entrega?' })
-    .getByRole('button', { name: 'OK' })
-    .click();
-  const map = page.locator('page-map');
-  await map.getByRole('button', { name: 'Calcular Taxa de Entrega' }).click();
-  await expect(map.locator('ion-title')).toHaveText(/^Entrega: R\$ \d+\.\d{2}$/);
-  const fee = money((await map.locator('ion-title').textContent())?.replace('Entrega: R$ ', ''));
-  await map.getByRole('button', { name: 'Pagar na Entrega' }).click();
-  const number = page.locator('ion-alert').filter({ hasText: 'Qual o número do endereço?' });
-  await number.getByPlaceholder('Número').fill('120');
-  await number.getByRole('button', { name: 'Continuar' }).click();
-  await page.locator('page-payment-type ion-item').filter({ hasText: 'Dinheiro' }).click();
-  await page.locator('page-payment-type').getByRole('button', { name: 'Finalizar pagamento' }).click();
-  await page
-    .locator('ion-alert')
-    .filter({ hasText: 'Confirma finalizar esta pedido?' })
-    .getByRole('button', { name: 'Sim' })
-    .click();
+  await logIn(page, customer);
+  await cartWithPizza(page);
+  await openMap(page);
+  const fee = await calculateFee(page);
+  await pay(page, 'Pagar na Entrega', '120');
+  await finishInCash(page, page.locator('page-payment-type'));
 
   const done = page.locator('page-order-sucessful');
   await expect(done.getByText('Seu pedido foi enviado com sucesso!')).toBeVisible();
-  const [placed] = (await call(request, 'GET', `users/${customer.uuid}/orders`, customer.headers))[
-    'orders'
-  ] as Json[];
+  const [placed] = await ordersOf(request, customer);
   await expect(done.getByTestId('placed-number')).toHaveText(`#${String(placed?.['id'])}`);
   await expect(done.getByTestId('placed-total')).toHaveText(`R$ ${(68.9 + fee).toFixed(2)}`);
   await expect(done.getByTestId('placed-estimate')).toHaveText(/^\d{2}:\d{2}$/);
   await checkScreen(page);
-  await page.screenshot({ path: `${SHOTS}/01-confirmation.png` });
+  await shot(page, 'tracker-01-confirmation');
 
   // "Acompanhar pedido": the tracker, which moves on while it stays open, with the times
   await done.getByRole('button', { name: 'Acompanhar pedido' }).click();
@@ -144,7 +82,7 @@ test('an order placed through checkout: its number, total and time, then its tra
   await expect(detail.getByTestId('estimate')).toHaveText(/Previsão de entrega: \d{2}:\d{2}/);
   await expect(detail.locator('.znf-step time').first()).toHaveText(/^\d{2}:\d{2}$/);
   await checkScreen(page);
-  await page.screenshot({ path: `${SHOTS}/02-tracker.png` });
+  await shot(page, 'tracker-02-tracker');
   await expect(currentStep(detail)).toHaveText('Entregue', { timeout: 20_000 });
   await expect(detail.locator('.znf-step.is-done')).toHaveCount(3);
   await expect(detail.locator('.znf-step time')).toHaveCount(4);
@@ -153,7 +91,7 @@ test('an order placed through checkout: its number, total and time, then its tra
   await expect(detail.getByText(/NaN|Invalid Date/)).toHaveCount(0);
   await expect(detail.getByRole('button', { name: 'Pedir novamente' })).toBeVisible();
   await checkScreen(page);
-  await page.screenshot({ path: `${SHOTS}/03-tracker-delivered.png` });
+  await shot(page, 'tracker-03-delivered');
 
   // the "Pedido" view agrees with the tracker
   await detail.locator('ion-segment-button[value="order"]').click();
@@ -166,9 +104,7 @@ test('the home tab shows the order under way, opens its tracker, and lets go onc
   request,
 }) => {
   const customer: Customer = await signUpCustomer(request);
-  const stream = page.waitForResponse((r) => r.url().includes(`/users/${customer.uuid}/push?device=`));
-  await logIn(page, customer.email, customer.password);
-  await stream;
+  await logIn(page, customer, { pushStream: true });
   const home = page.locator('page-fork');
   await expect(home.getByTestId('order-bar')).toHaveCount(0);
 
@@ -177,7 +113,7 @@ test('the home tab shows the order under way, opens its tracker, and lets go onc
   await expect(bar).toContainText(order.company);
   await expect(bar).toContainText(/Pedido recebido|Em preparo|Saiu para entrega/);
   await checkScreen(page);
-  await page.screenshot({ path: `${SHOTS}/04-home-bar.png` });
+  await shot(page, 'tracker-04-home-bar');
 
   await bar.click();
   const detail = page.locator('ion-tab[tab="tab1"] page-user-order');
@@ -193,19 +129,15 @@ test('"Pedir novamente" on the demo customer\'s delivered order opens a cart at 
   page,
   request,
 }) => {
-  const signIn = await call(
-    request,
-    'POST',
-    'users/sign_in',
-    {},
-    {
-      user: { email: DEMO_USER.email, password: DEMO_USER.password },
-    },
-  );
+  const signIn = await call(request, 'POST', 'users/sign_in', {
+    user: { email: DEMO_USER.email, password: DEMO_USER.password },
+  });
   const uuid = String((signIn['user'] as Json)['uuid']);
   const session = { 'X-Zanfora-Session': String(signIn['session_token']) };
   // the seeded one: other journeys may place orders for the demo customer meanwhile
-  const seeded = ((await call(request, 'GET', `users/${uuid}/orders`, session))['orders'] as Json[])
+  const seeded = (
+    (await call(request, 'GET', `users/${uuid}/orders`, undefined, session))['orders'] as Json[]
+  )
     .filter(
       (o) => (o['company'] as Json)['fantasy_name'] === PIZZERIA && (o['order_status'] as Json)['id'] === 4,
     )
@@ -216,7 +148,7 @@ test('"Pedir novamente" on the demo customer\'s delivered order opens a cart at 
   const expected = todaysTotal(newest as Json, await menuOf(request, String(company['uuid'])));
   expect(expected).toBeGreaterThan(0);
 
-  await logIn(page, DEMO_USER.email, DEMO_USER.password);
+  await logIn(page);
   await page.getByTestId('tab3').click();
   await page
     .locator('page-user-orders ion-item')
@@ -233,7 +165,7 @@ test('"Pedir novamente" on the demo customer\'s delivered order opens a cart at 
   await expect(cart.getByTestId('cart-line')).toHaveCount((newest?.['order_items'] as Json[]).length);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await checkScreen(page);
-  await page.screenshot({ path: `${SHOTS}/05-repeat-cart.png` });
+  await shot(page, 'tracker-05-repeat-cart');
 
   // again, with the cart full: the customer chooses to replace its lines, and the total stays
   await cart.locator('ion-back-button').click();
@@ -305,23 +237,22 @@ test('"Pedir novamente" names a line the pizzeria no longer sells and builds the
     card: { full_name: null, number: null, cvv: null, good_date: null, document: null, parcels: 1 },
   };
   const placed = (
-    await call(request, 'POST', `companies/${String(company['uuid'])}/orders`, customer.headers, {
-      cart,
-    })
+    await call(request, 'POST', `companies/${String(company['uuid'])}/orders`, { cart }, customer.headers)
   )['order'] as Json;
   const statuses = `users/${customer.uuid}/orders/${String(placed['uuid'])}/statuses`;
   await expect
     .poll(
-      async () => ((await call(request, 'GET', statuses, customer.headers))['statuses'] as Json[]).length,
+      async () =>
+        ((await call(request, 'GET', statuses, undefined, customer.headers))['statuses'] as Json[]).length,
       {
         timeout: 30_000,
       },
     )
     .toBe(4);
   // since the order, the pizzeria stopped selling the drink
-  await call(request, 'POST', `test/orders/${String(placed['uuid'])}/items/1/withdrawn`, {}, {});
+  await call(request, 'POST', `test/orders/${String(placed['uuid'])}/items/1/withdrawn`, {});
 
-  await logIn(page, customer.email, customer.password);
+  await logIn(page, customer);
   await page.getByTestId('tab3').click();
   await page
     .locator('page-user-orders ion-item')
@@ -333,7 +264,7 @@ test('"Pedir novamente" names a line the pizzeria no longer sells and builds the
   const left = page.locator('ion-alert').filter({ hasText: 'Alguns itens ficaram de fora' });
   await expect(left).toContainText('Não estão mais à venda nesta pizzaria: Coca-Cola 2L.');
   await checkScreen(page);
-  await page.screenshot({ path: `${SHOTS}/06-repeat-left-out.png` });
+  await shot(page, 'tracker-06-repeat-left-out');
   await left.getByRole('button', { name: 'OK' }).click();
   const shown = page.locator('page-company-carts');
   await expect(shown.getByTestId('cart-line')).toHaveCount(1);
