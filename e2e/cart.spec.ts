@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { PORTO_ALEGRE, expect, test, toast } from './fixtures';
 import { signUpCustomer } from './orders-fixtures';
 import {
@@ -16,18 +16,8 @@ import {
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
 const DRINK = 'Guaraná Antarctica lata 350ml';
-
-/** A customer signed up through the API, without a CPF. */
-function newCustomer(request: APIRequestContext) {
-  return signUpCustomer(request, {
-    fullName: 'Joana Prado',
-    prefix: 'carrinho',
-    password: 'segredo1',
-    phone: '51991234567',
-    birthdate: '1994-02-20',
-    cpf: false,
-  });
-}
+/** A customer who has not given a CPF yet. */
+const NO_CPF = { fullName: 'Joana Prado', prefix: 'carrinho', cpf: false };
 
 async function addProduct(page: Page, detail: Locator, amount: number) {
   await detail.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
@@ -270,7 +260,7 @@ test('changing an amount, removing a line, the minimum order and emptying the ca
 });
 
 test('a customer without a CPF is sent to profile editing from the cart', async ({ page, request }) => {
-  const customer = await newCustomer(request);
+  const customer = await signUpCustomer(request, NO_CPF);
   await logIn(page, customer);
   const menu = await openMenu(page, PIZZERIA);
   await addProduct(page, await openProduct(page, menu, DRINK), 2);
@@ -300,7 +290,7 @@ test('open carts survive a reload and a logout, and another customer on the phon
   request,
 }) => {
   test.setTimeout(90_000); // two customers, a reload and two logins
-  const other = await newCustomer(request);
+  const other = await signUpCustomer(request, NO_CPF);
   await logIn(page);
   const menu = await openMenu(page, PIZZERIA);
   await addProduct(page, await openProduct(page, menu, DRINK), 2);

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { PORTO_ALEGRE, expect, test, toast } from './fixtures';
 import { ordersOf, signUpCustomer } from './orders-fixtures';
 import {
@@ -18,16 +18,8 @@ import {
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
-/** A customer with a complete profile, signed up through the API (sign-up has its own journey). */
-function newCustomer(request: APIRequestContext) {
-  return signUpCustomer(request, {
-    fullName: 'Carla Beatriz Nunes',
-    prefix: 'checkout',
-    password: 'segredo1',
-    phone: '51991234567',
-    birthdate: '1991-06-20',
-  });
-}
+/** A customer with a complete profile (sign-up has its own journey). */
+const CARLA = { fullName: 'Carla Beatriz Nunes', prefix: 'checkout' };
 
 /** Logs in, puts a medium Costela Desfiada (R$ 68.90) into the pizzeria's cart and opens the cart. */
 async function fillCart(page: Page, customer: { email: string; password: string }): Promise<void> {
@@ -45,7 +37,7 @@ test('an order paid on delivery in cash with change, then the confirmation and t
   request,
   consoleErrors,
 }) => {
-  const customer = await newCustomer(request);
+  const customer = await signUpCustomer(request, CARLA);
   await fillCart(page, customer);
   await openMap(page);
   const map = page.locator('page-map');
@@ -174,7 +166,7 @@ test('an order paid online by card: the card data reaches no store, file or cons
   const started = Date.now() - 1000;
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
-  const customer = await newCustomer(request);
+  const customer = await signUpCustomer(request, CARLA);
   // A test card number unique to this run, and a CVV that no database file holds yet: four digits
   // turn up by chance in a database (ids, uuids, prices), which would read as a leak.
   const number = `4${String(Date.now()).slice(-12)}${Math.floor(100 + Math.random() * 899)}`;
@@ -278,7 +270,7 @@ test('a refused order keeps the cart and the choices, and goes through once corr
   page,
   request,
 }) => {
-  const customer = await newCustomer(request);
+  const customer = await signUpCustomer(request, CARLA);
   await fillCart(page, customer);
   await openMap(page);
   await calculateFee(page);
@@ -312,7 +304,7 @@ test('a refused order keeps the cart and the choices, and goes through once corr
 });
 
 test('an empty house number keeps the customer on the map', async ({ page, request }) => {
-  const customer = await newCustomer(request);
+  const customer = await signUpCustomer(request, CARLA);
   await fillCart(page, customer);
   await openMap(page);
   await calculateFee(page);
@@ -325,7 +317,7 @@ test('an empty house number keeps the customer on the map', async ({ page, reque
 });
 
 test('an address typed by hand survives both pay steps into the order', async ({ page, request }) => {
-  const customer = await newCustomer(request);
+  const customer = await signUpCustomer(request, CARLA);
   await fillCart(page, customer);
   await openMap(page);
   const map = page.locator('page-map');
@@ -353,7 +345,7 @@ test('an address typed by hand survives both pay steps into the order', async ({
 });
 
 test('a fee answer that is no amount offers no way to pay', async ({ page, request }) => {
-  const customer = await newCustomer(request);
+  const customer = await signUpCustomer(request, CARLA);
   await fillCart(page, customer);
   await page.route('**/api/v1/companies/*/delivery_cost?*', (route) =>
     route.fulfill({

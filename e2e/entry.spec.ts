@@ -7,9 +7,27 @@ import {
   test,
   uniqueEmail,
 } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { logIn } from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
+
+/** The bodies of the sign-up requests the page sends from now on. */
+function signUpsSent(page: Page): { user?: { birthdate?: string } }[] {
+  const sent: { user?: { birthdate?: string } }[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/v1/users/sign_up')) sent.push(request.postDataJSON());
+  });
+  return sent;
+}
+
+/** The sign-up screen, from the app's start. */
+async function openSignUp(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await page.getByRole('button', { name: /Entrar com e-mail/ }).click();
+  await page.getByRole('button', { name: /Cadastre-se/ }).click();
+  return page.locator('page-signup');
+}
 
 async function chooseBirthdate(page: Page): Promise<void> {
   await page.getByTestId('birthdate').click();
@@ -24,15 +42,8 @@ test('sign-up by e-mail ends on the tab shell with the greeting and the first na
   consoleErrors,
 }) => {
   const email = uniqueEmail();
-  const signUps: unknown[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/api/v1/users/sign_up')) signUps.push(request.postDataJSON());
-  });
-
-  await page.goto('/');
-  await page.getByRole('button', { name: /Entrar com e-mail/ }).click();
-  await page.getByRole('button', { name: /Cadastre-se/ }).click();
-  const signup = page.locator('page-signup');
+  const signUps = signUpsSent(page);
+  const signup = await openSignUp(page);
   await expect(signup.getByLabel('Nome completo')).toBeVisible();
 
   await signup.getByLabel('Nome completo').fill('Joana Prado Silveira');
@@ -98,9 +109,7 @@ test('password recovery names the account holder, or says the e-mail is unknown'
 test('a restart with a stored user opens the tab shell without a login request, also with the backend down', async ({
   page,
 }) => {
-  await page.goto('/');
-  await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
-  await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
+  await logIn(page);
 
   const signIns: string[] = [];
   page.on('request', (request) => {
@@ -120,8 +129,7 @@ test('a restart with a stored user opens the tab shell without a login request, 
 test('logout lands on the tutorial, its button on the welcome screen, and a restart stays there', async ({
   page,
 }) => {
-  await page.goto('/');
-  await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
+  await logIn(page);
   await page.getByTestId('tab4').click();
   await page.locator('page-settings').getByText('Sair', { exact: true }).click();
   const sheet = page.locator('ion-action-sheet');
@@ -142,14 +150,8 @@ test('the sign-up birth-date picker goes up to this year, and a date of a young 
 }) => {
   const thisYear = new Date().getFullYear();
   const young = String(thisYear - 19);
-  const signUps: { user?: { birthdate?: string } }[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/api/v1/users/sign_up')) signUps.push(request.postDataJSON());
-  });
-  await page.goto('/');
-  await page.getByRole('button', { name: /Entrar com e-mail/ }).click();
-  await page.getByRole('button', { name: /Cadastre-se/ }).click();
-  const signup = page.locator('page-signup');
+  const signUps = signUpsSent(page);
+  const signup = await openSignUp(page);
   await signup.getByTestId('birthdate').click();
   const modal = page.locator('ion-modal.znf-date-modal');
   await expect(modal.locator('ion-datetime')).toBeVisible();

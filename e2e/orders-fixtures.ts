@@ -50,9 +50,7 @@ export interface NewCustomer {
   fullName?: string;
   /** Of the unique e-mail address. */
   prefix?: string;
-  password?: string;
   phone?: string;
-  birthdate?: string;
   /** Without one the profile is incomplete: ordering asks for it. */
   cpf?: boolean;
 }
@@ -60,23 +58,17 @@ export interface NewCustomer {
 /** A new customer signed up through the API, with a complete profile unless `cpf` is false. */
 export async function signUpCustomer(
   request: APIRequestContext,
-  {
-    fullName = 'Beatriz Pedidos',
-    prefix = 'pedidos',
-    password = 'segredo123',
-    phone = '51987654321',
-    birthdate = '1990-04-12',
-    cpf = true,
-  }: NewCustomer = {},
+  { fullName = 'Beatriz Pedidos', prefix = 'pedidos', phone = '51987654321', cpf = true }: NewCustomer = {},
 ): Promise<Customer> {
   const email = uniqueEmail(prefix);
+  const password = 'segredo123';
   const answer = await call(request, 'POST', 'users/sign_up', {
     user: {
       full_name: fullName,
       email,
       password,
       phone,
-      birthdate,
+      birthdate: '1990-04-12',
       ...(cpf ? { cpf: randomCpf() } : {}),
     },
     provider: { name: 'email', provider_id: '' },

@@ -1,10 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { PORTO_ALEGRE, expect, expectNoAxeViolations, loginThroughUi, test, toast } from './fixtures';
-import { notificationsOf, placeOrder, signUpCustomer, statusesOf, type Customer } from './orders-fixtures';
+import { PORTO_ALEGRE, expect, expectNoAxeViolations, test, toast } from './fixtures';
+import { logIn, shot } from './steps';
+import { notificationsOf, placeOrder, signUpCustomer, statusesOf } from './orders-fixtures';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation', 'notifications'] });
-
-const SHOTS = '/tmp/orders-app';
 
 // the journeys wait for the backend's order life cycle
 test.describe.configure({ timeout: 90_000 });
@@ -29,18 +28,6 @@ function shownTitles(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     (window as unknown as { __shown: { title: string }[] }).__shown.map((n) => n.title),
   );
-}
-
-/**
- * Logs the customer in and waits for the home tab's push stream to be answered: from then on the
- * backend delivers the customer's messages to it.
- */
-async function logIn(page: Page, customer: Customer): Promise<void> {
-  const stream = page.waitForResponse((r) => r.url().includes(`/users/${customer.uuid}/push?device=`));
-  await page.goto('/');
-  await loginThroughUi(page, customer.email, customer.password);
-  await expect(page.locator('page-fork')).toBeVisible();
-  await stream;
 }
 
 /** Axe on the screen once page transitions have ended. */
@@ -80,7 +67,7 @@ test('an order placed: its pushes, the badge, the list, its detail and its growi
 }) => {
   await recordNotifications(page);
   const customer = await signUpCustomer(request);
-  await logIn(page, customer);
+  await logIn(page, customer, { pushStream: true });
   await expect(page.getByTestId('tab5').locator('ion-badge')).toHaveCount(0);
 
   const order = await placeOrder(request, customer);
@@ -104,7 +91,7 @@ test('an order placed: its pushes, the badge, the list, its detail and its growi
   await expect.poll(async () => (await statusesOf(request, customer, order)).length).toBe(4);
   await expect(steps).toHaveCount(4);
   await checkA11y(page);
-  await page.screenshot({ path: `${SHOTS}/04-statuses.png` });
+  await shot(page, 'orders-04-statuses');
 
   await detail.locator('ion-segment-button[value="order"]').click();
   const total = order.total + order.deliveryCost;
@@ -116,13 +103,13 @@ test('an order placed: its pushes, the badge, the list, its detail and its growi
   await expect(detail.getByText('Interfone quebrado, ligar ao chegar')).toBeVisible();
   await expect(detail.getByText('NaN')).toHaveCount(0);
   await checkA11y(page);
-  await page.screenshot({ path: `${SHOTS}/03-order.png` });
+  await shot(page, 'orders-03-order');
 
   await detail.locator('ion-back-button').click();
   await expect(row).toBeVisible();
   await expect(row.getByTestId('payment-status')).toHaveText(/\S/);
   await checkA11y(page);
-  await page.screenshot({ path: `${SHOTS}/02-orders.png` });
+  await shot(page, 'orders-02-orders');
 
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 }); // the badge under the toasts
   // a dot, no text on it; screen readers hear of the new alerts
@@ -131,7 +118,7 @@ test('an order placed: its pushes, the badge, the list, its detail and its growi
   await expect(dot).toHaveText('novas notificações');
   await expect(page.getByTestId('tab5').getByText('.', { exact: true })).toHaveCount(0);
   await checkA11y(page);
-  await page.screenshot({ path: `${SHOTS}/01-orders-badge.png` });
+  await shot(page, 'orders-01-orders-badge');
 
   // a system notification clicked opens its order on the home tab
   await page.evaluate((title) => {
@@ -142,13 +129,13 @@ test('an order placed: its pushes, the badge, the list, its detail and its growi
   await expect(opened.locator('ion-title')).toHaveText(`Pedido #${order.id}`);
   await expect(page.getByTestId('tab1')).toHaveClass(/tab-selected/);
   await expect(opened.getByTestId('total')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/05-opened-push.png` });
+  await shot(page, 'orders-05-opened-push');
 });
 
 test('a "rate" alert opens the rating; once rated, it thanks instead', async ({ page, request }) => {
   await recordNotifications(page);
   const customer = await signUpCustomer(request);
-  await logIn(page, customer);
+  await logIn(page, customer, { pushStream: true });
   const order = await placeOrder(request, customer);
   const rateTitle = `Avalie seu pedido #${order.id}`;
   await expect
@@ -161,7 +148,7 @@ test('a "rate" alert opens the rating; once rated, it thanks instead', async ({ 
   await expect(entry).toBeVisible();
   await expect(alerts.locator('ion-item').filter({ hasText: `Pedido #${order.id} recebido` })).toBeVisible();
   await checkA11y(page);
-  await page.screenshot({ path: `${SHOTS}/06-alerts.png` });
+  await shot(page, 'orders-06-alerts');
 
   // an "order" alert opens that order
   await alerts
@@ -186,7 +173,7 @@ test('a "rate" alert opens the rating; once rated, it thanks instead', async ({ 
   await expect(rate.getByTestId('rate-label')).toHaveText('Top :D');
   await rate.getByLabel('Faça um brave comentário').fill('Chegou quentinha e muito saborosa!');
   await checkA11y(page);
-  await page.screenshot({ path: `${SHOTS}/07-rate.png` });
+  await shot(page, 'orders-07-rate');
   await rate.getByRole('button', { name: 'AVALIAR PEDIDO' }).click();
   await expect(toast(page, 'Obrigado pela sua avaliação')).toBeVisible();
   await expect(rate).toHaveCount(0);
@@ -195,7 +182,7 @@ test('a "rate" alert opens the rating; once rated, it thanks instead', async ({ 
   await expect(toast(page, 'Pedido já avaliado. Obrigado!')).toBeVisible();
   await expect(page.locator('page-order-rate')).toHaveCount(0);
   await checkA11y(page);
-  await page.screenshot({ path: `${SHOTS}/08-rated.png` });
+  await shot(page, 'orders-08-rated');
 
   // the pizzeria's answer arrives as a push and shows at the top of the open list
   const answer = alerts.locator('ion-item').first();
@@ -207,7 +194,7 @@ test('a "rate" alert opens the rating; once rated, it thanks instead', async ({ 
 
 test('the profile opens the orders and the alerts as screens of their own', async ({ page, request }) => {
   const customer = await signUpCustomer(request);
-  await logIn(page, customer);
+  await logIn(page, customer, { pushStream: true });
   await page.getByTestId('tab4').click();
   const settings = page.locator('page-settings');
 
@@ -216,7 +203,7 @@ test('the profile opens the orders and the alerts as screens of their own', asyn
   await expect(orders.getByText('Você ainda não tem pedidos finalizados')).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toBeHidden();
   await checkA11y(page);
-  await page.screenshot({ path: `${SHOTS}/09-profile-orders.png` });
+  await shot(page, 'orders-09-profile-orders');
   await orders.locator('ion-back-button').click();
 
   await settings.getByText('Minhas notificações').click();
@@ -224,5 +211,5 @@ test('the profile opens the orders and the alerts as screens of their own', asyn
   await expect(alerts.locator('ion-title')).toHaveText('Alertas');
   await expect(alerts.getByText('Nenhum alerta encontrado no momento')).toBeVisible();
   await checkA11y(page);
-  await page.screenshot({ path: `${SHOTS}/10-profile-alerts.png` });
+  await shot(page, 'orders-10-profile-alerts');
 });

@@ -1,41 +1,18 @@
-import { PORTO_ALEGRE, expect, expectNoAxeViolations, test, uniqueEmail } from './fixtures';
+import { PORTO_ALEGRE, expect, expectNoAxeViolations, test } from './fixtures';
+import { signUpCustomer } from './orders-fixtures';
+import { logIn } from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
-const API = '/api/v1';
-
-/** A fresh account through the API (the sign-up screen has its own journey); returns its login. */
-async function newAccount(request: import('@playwright/test').APIRequestContext, token: string) {
-  const email = uniqueEmail('perfil');
-  const answer = await request.post(`${API}/users/sign_up`, {
-    headers: { Authorization: `Token token=${token}` },
-    data: {
-      user: {
-        full_name: 'Paulo Henrique Ramos',
-        email,
-        password: 'segredo1',
-        phone: '51998877665',
-        birthdate: '1990-04-12',
-      },
-      provider: { name: 'email', provider_id: '' },
-    },
-  });
-  expect(answer.ok()).toBe(true);
-  return { email, password: 'segredo1' };
-}
+/** A fresh account without a CPF (the sign-up screen has its own journey). */
+const PAULO = { fullName: 'Paulo Henrique Ramos', prefix: 'perfil', phone: '51998877665', cpf: false };
 
 test('profile editing is saved, and a CPF of another account is refused without storing the edit', async ({
   page,
   request,
 }) => {
-  const token = process.env.ZANFORA_API_TOKEN ?? '';
-  const account = await newAccount(request, token);
-  await page.goto('/');
-  await page.getByRole('button', { name: /Entrar com e-mail/ }).click();
-  await page.getByLabel('E-mail', { exact: true }).fill(account.email);
-  await page.getByLabel('Senha', { exact: true }).fill(account.password);
-  await page.locator('page-login').getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expect(page.locator('page-fork')).toBeVisible();
+  const account = await signUpCustomer(request, PAULO);
+  await logIn(page, account);
 
   await page.getByTestId('tab4').click();
   const settings = page.locator('page-settings');
@@ -72,16 +49,12 @@ test('profile editing is saved, and a CPF of another account is refused without 
 });
 
 test('a pizzeria suggestion is sent once per visit and thanked for', async ({ page, request }) => {
-  const account = await newAccount(request, process.env.ZANFORA_API_TOKEN ?? '');
+  const account = await signUpCustomer(request, PAULO);
   const suggestions: unknown[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/api/v1/users/recommend_store')) suggestions.push(r.postDataJSON());
   });
-  await page.goto('/');
-  await page.getByRole('button', { name: /Entrar com e-mail/ }).click();
-  await page.getByLabel('E-mail', { exact: true }).fill(account.email);
-  await page.getByLabel('Senha', { exact: true }).fill(account.password);
-  await page.locator('page-login').getByRole('button', { name: 'Entrar', exact: true }).click();
+  await logIn(page, account);
   await page.getByTestId('tab4').click();
 
   const settings = page.locator('page-settings');
@@ -117,12 +90,8 @@ test('a pizzeria suggestion is sent once per visit and thanked for', async ({ pa
 });
 
 test('the profile birth-date picker goes up to this year', async ({ page, request }) => {
-  const account = await newAccount(request, process.env.ZANFORA_API_TOKEN ?? '');
-  await page.goto('/');
-  await page.getByRole('button', { name: /Entrar com e-mail/ }).click();
-  await page.getByLabel('E-mail', { exact: true }).fill(account.email);
-  await page.getByLabel('Senha', { exact: true }).fill(account.password);
-  await page.locator('page-login').getByRole('button', { name: 'Entrar', exact: true }).click();
+  const account = await signUpCustomer(request, PAULO);
+  await logIn(page, account);
   await page.getByTestId('tab4').click();
   await page.locator('page-settings').getByText('Atualizar meus dados').click();
   const form = page.locator('page-user-update');

@@ -1,19 +1,17 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import {
-  API_TOKEN,
+  API,
+  AUTH,
   DEMO_USER,
   PORTO_ALEGRE,
   expect,
   expectNoAxeViolations,
-  loginThroughUi,
   test,
   uniqueEmail,
 } from './fixtures';
+import { logIn, shot } from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
-
-const API = '/api/v1';
-const AUTH = { Authorization: `Token token=${API_TOKEN}` };
 
 /** The customer requests (users/<uuid>…) the page sends, with their session header. */
 function customerRequests(page: Page): { path: string; session: string | undefined }[] {
@@ -50,13 +48,11 @@ test("the customer's own requests carry the session, also after a restart; perso
   consoleErrors,
 }) => {
   const seen = customerRequests(page);
-  await page.goto('/');
-  await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
-  await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
+  await logIn(page);
 
   await saveProfile(page);
   await expectNoAxeViolations(page);
-  await page.screenshot({ path: '/tmp/harden-backend/profile-saved.png' });
+  await shot(page, 'session-profile-saved');
   const customer = seen[0]?.path.split('/')[4];
   const update = seen.find((r) => r.path === `${API}/users/${customer}`);
   expect(update?.session).toMatch(/^[\w-]{43}$/);
