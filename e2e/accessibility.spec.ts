@@ -1,6 +1,6 @@
 import { DEMO_USER, PORTO_ALEGRE, expect, expectNoAxeViolations, loginThroughUi, test } from './fixtures';
 import type { Page } from '@playwright/test';
-import { PIZZERIA_24H, settled, shot, toPizzeria } from './steps';
+import { PIZZERIA_24H, addPizza, openProduct, settled, shot, toPizzeria } from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 // the 200 % journeys walk a dozen screens each, with a strict check on every one
@@ -189,11 +189,7 @@ test('menu, cart, map, order detail and alerts at 200 % text: nothing cut, no vi
   await expect(menu.locator('.znf-product').first()).toBeVisible();
   await still(page, 'menu', 200);
 
-  await menu.locator('.znf-product').filter({ hasText: 'Costela Desfiada' }).first().click();
-  await page.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Próximo' }).click();
-  await page.locator('ion-alert').getByRole('radio', { name: /Média/ }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Adicionar' }).click();
+  await addPizza(page, await openProduct(page, menu, 'Costela Desfiada'), 'Média');
   await expect(menu.getByRole('button', { name: 'Carrinho: 1 item' })).toBeVisible();
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
   await still(page, 'menu-cart', 200);

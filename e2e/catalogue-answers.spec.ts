@@ -1,7 +1,7 @@
 import type { Route } from '@playwright/test';
 import { PORTO_ALEGRE, expect, expectNoAxeViolations, test } from './fixtures';
 import { segment } from './catalogue-steps';
-import { OPEN_ALL_DAY, logIn, openCard, settled, shot, toPizzeria } from './steps';
+import { OPEN_ALL_DAY, checkStill, logIn, openCard, settled, toPizzeria } from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
@@ -50,9 +50,7 @@ test('the themed selection lists a pizza priced by itself only, with its own pri
   await expect(juice).toBeVisible();
   await expect(juice.getByTestId('price')).toHaveCount(0);
   await expect(list.getByText(/NaN/)).toHaveCount(0);
-  await settled(page);
-  await shot(page, 'recommendeds-own-prices');
-  await expectNoAxeViolations(page);
+  await checkStill(page, 'recommendeds-own-prices');
 });
 
 test('a general promotion that arrives without its pizzeria is left out, and the others open', async ({
@@ -91,9 +89,7 @@ test('the menu, its promotions and a promotion: a request without answer offers 
   const menu = await toPizzeria(page, OPEN_ALL_DAY);
   await expect(menu.getByText(UNREACHABLE)).toBeVisible();
   await expect(menu.getByText('Não encontramos nada por aqui')).toHaveCount(0);
-  await settled(page);
-  await shot(page, 'menu-offline');
-  await expectNoAxeViolations(page);
+  await checkStill(page, 'menu-offline');
   await page.unroute(products);
   await menu.getByRole('button', { name: 'Tentar novamente' }).click();
   await expect(menu.locator('.znf-product').first()).toBeVisible();
@@ -111,9 +107,7 @@ test('the menu, its promotions and a promotion: a request without answer offers 
   await card.click();
   const screen = page.locator('page-company-promotion');
   await expect(screen.getByText(UNREACHABLE)).toBeVisible();
-  await settled(page);
-  await shot(page, 'promotion-offline');
-  await expectNoAxeViolations(page);
+  await checkStill(page, 'promotion-offline');
   await page.unroute(promotion);
   await screen.getByRole('button', { name: 'Tentar novamente' }).click();
   await expect(screen.locator('.znf-product').first()).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { PORTO_ALEGRE, expect, expectNoAxeViolations, test } from './fixtures';
-import { logIn, openCard, settled, shot } from './steps';
+import { PORTO_ALEGRE, expect, test } from './fixtures';
+import { checkStill, logIn, openCard } from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
@@ -25,9 +25,7 @@ test('offline, the pizzeria list says the server could not be reached; "Tentar n
   const list = page.locator('page-companies');
   await expect(list.getByText(UNREACHABLE)).toBeVisible();
   await expect(list.getByText('Não se esqueça de habilitar seu GPS')).toHaveCount(0);
-  await settled(page);
-  await shot(page, 'companies-offline');
-  await expectNoAxeViolations(page);
+  await checkStill(page, 'companies-offline');
 
   await context.setOffline(false);
   await list.getByRole('button', { name: 'Tentar novamente' }).click();
@@ -46,9 +44,7 @@ test('offline, the promotions say the server could not be reached instead of "Ne
   const list = page.locator('page-promotions');
   await expect(list.getByText(UNREACHABLE)).toBeVisible();
   await expect(list.getByText('Nenhuma promoção encontrada no momento')).toHaveCount(0);
-  await settled(page);
-  await shot(page, 'promotions-offline');
-  await expectNoAxeViolations(page);
+  await checkStill(page, 'promotions-offline');
 
   await context.setOffline(false);
   await list.getByRole('button', { name: 'Tentar novamente' }).click();
@@ -71,9 +67,7 @@ test('the search tab: a newer text that fails offline drops the older rows, and 
   await field.fill('portuguesa');
   await expect(search.getByText(UNREACHABLE)).toBeVisible();
   await expect(rows).toHaveCount(0);
-  await settled(page);
-  await shot(page, 'search-offline');
-  await expectNoAxeViolations(page);
+  await checkStill(page, 'search-offline');
 
   const again = page.waitForRequest(
     (r) => r.url().includes('/products_search') && new URL(r.url()).searchParams.get('name') === 'portuguesa',
@@ -106,9 +100,7 @@ for (const { tab, api, tag, rowSelector } of [
     await page.getByTestId(tab).click();
     const screen = page.locator(tag);
     await expect(screen.getByText(UNREACHABLE)).toBeVisible();
-    await settled(page);
-    await shot(page, `${tag}-offline`);
-    await expectNoAxeViolations(page);
+    await checkStill(page, `${tag}-offline`);
     await page.unroute(api);
     await screen.getByRole('button', { name: 'Tentar novamente' }).click();
     await expect(screen.locator(rowSelector).first()).toBeVisible();

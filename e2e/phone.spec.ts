@@ -1,9 +1,9 @@
 // The phone's system actions in the browser, through the same ports as on the phone: the web view's
 // `backbutton` event for the back action, the page hidden and shown for background and foreground.
 import type { Page } from '@playwright/test';
-import { DEMO_USER, PORTO_ALEGRE, expect, expectNoAxeViolations, test } from './fixtures';
+import { DEMO_USER, PORTO_ALEGRE, expect, test } from './fixtures';
 import { notificationsOf, placeOrder, signUpCustomer } from './orders-fixtures';
-import { cartWithPizza, finishInCash, logIn, openMap, calculateFee, pay, settled, shot } from './steps';
+import { calculateFee, cartWithPizza, checkStill, finishInCash, logIn, openMap, pay, settled } from './steps';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
@@ -26,12 +26,6 @@ async function firstBack(page: Page, done: () => Promise<boolean>): Promise<void
     .toBe(true);
 }
 
-async function check(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await expectNoAxeViolations(page);
-  await shot(page, name);
-}
-
 const selected = (page: Page, tab: string) => page.getByTestId(tab);
 
 test('the back action closes what is open, goes back one screen, returns to the home tab and never leaves the app', async ({
@@ -44,12 +38,12 @@ test('the back action closes what is open, goes back one screen, returns to the 
   await page.getByRole('button', { name: /Entrar com e-mail/i }).click();
   const login = page.locator('page-login');
   await expect(login).toBeVisible();
-  await check(page, 'back-01-login');
+  await checkStill(page, 'back-01-login');
 
   // back from the login screen: the welcome screen again
   await firstBack(page, async () => (await login.count()) === 0);
   await expect(welcome).toBeVisible();
-  await check(page, 'back-02-welcome');
+  await checkStill(page, 'back-02-welcome');
   // on the first screen the app would go to the background: the screen stays
   await pressBack(page);
   await page.waitForTimeout(500);
@@ -63,7 +57,7 @@ test('the back action closes what is open, goes back one screen, returns to the 
   const companies = page.locator('page-companies');
   await expect(companies.locator('ion-title')).toHaveText('Pizzarias');
   await expect(page.locator('ion-tab-bar')).toBeHidden();
-  await check(page, 'back-03-companies');
+  await checkStill(page, 'back-03-companies');
   await pressBack(page);
   await expect(companies).toHaveCount(0);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
@@ -95,7 +89,7 @@ test('the back action closes what is open, goes back one screen, returns to the 
   await settings.getByText('Sair', { exact: true }).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByRole('button', { name: 'Sair mesmo assim' })).toBeVisible();
-  await check(page, 'back-04-sheet');
+  await checkStill(page, 'back-04-sheet');
   await pressBack(page);
   await expect(sheet).toHaveCount(0);
   await expect(settings).toBeVisible();
@@ -103,7 +97,7 @@ test('the back action closes what is open, goes back one screen, returns to the 
   await pressBack(page);
   await expect(selected(page, 'tab1')).toHaveClass(/\btab-selected\b/);
   await expect(home).toBeVisible();
-  await check(page, 'back-05-home');
+  await checkStill(page, 'back-05-home');
 
   // on the home tab's root: still the app, still logged in (the login screens beneath stay hidden)
   await pressBack(page);
@@ -149,7 +143,7 @@ test('back in the foreground, a logged-in customer sees the order and the alert 
   await setVisibility(page, 'visible');
   await expect(orders.locator('ion-item').filter({ hasText: `#${order.id}` })).toBeVisible();
   await expect(dot).toBeVisible();
-  await check(page, 'resume-01-orders');
+  await checkStill(page, 'resume-01-orders');
   expect(consoleErrors.filter((e) => !/push|ERR_FAILED/i.test(e))).toEqual([]);
 });
 
@@ -179,7 +173,7 @@ test('"Enter" moves to the next field and sends the form from the last one, clos
   // sent: its first check answers, and the field has let the keyboard go
   await expect(page.getByText('Informe sua data de nascimento.')).toBeVisible();
   expect(await focusedField(page)).toBeUndefined();
-  await check(page, 'enter-01-signup');
+  await checkStill(page, 'enter-01-signup');
 
   await signup.locator('ion-back-button').click();
   const login = page.locator('page-login');
@@ -200,7 +194,7 @@ test('"Enter" moves to the next field and sends the form from the last one, clos
   await page.keyboard.press('Enter');
   await expect(page.getByText('Seus dados foram atualizados.')).toBeVisible();
   expect(await focusedField(page)).toBeUndefined();
-  await check(page, 'enter-02-profile');
+  await checkStill(page, 'enter-02-profile');
   expect(consoleErrors).toEqual([]);
 });
 
@@ -233,7 +227,7 @@ test('while an order is being sent, the back action stays on the payment screen'
   await page.waitForTimeout(700);
   await expect(payment).toBeVisible();
   await expect(map).toBeHidden();
-  await check(page, 'back-06-sending');
+  await checkStill(page, 'back-06-sending');
 
   release();
   await expect(

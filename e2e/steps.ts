@@ -44,6 +44,13 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+/** Axe (no serious or critical violation) once the screen stands still, and its screenshot. */
+export async function checkStill(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await shot(page, name);
+  await expectNoAxeViolations(page);
+}
+
 /** The strict axe check (no violation of any impact) once the screen has stood still for two polls. */
 export async function checkA11y(page: Page): Promise<void> {
   await settled(page, 2);
