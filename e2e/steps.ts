@@ -94,7 +94,9 @@ export async function logIn(
     : undefined;
   if (goto) await page.goto('/');
   await loginThroughUi(page, who.email, who.password);
-  await expect(page.locator('page-fork').getByRole('button', { name: /Pizzarias/ })).toBeVisible();
+  const home = page.locator('page-fork');
+  await expect(home).toBeVisible();
+  await expect(home.getByRole('button', { name: /Pizzarias/ })).toBeVisible();
   await stream;
 }
 
