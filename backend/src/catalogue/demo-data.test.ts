@@ -13,7 +13,7 @@ import {
   SUB,
   SUB_CATEGORIES,
   UNITS,
-} from './demo-data';
+} from './demo-data.js';
 
 // The tables are JSON, which the compiler does not check against their types: these do.
 describe('the demo tables', () => {
