@@ -7,9 +7,12 @@ import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/display.css';
 import './theme.css';
 import { Capacitor } from '@capacitor/core';
+import { createAppContext } from './app/context';
+import { PAGES } from './app/pages';
 import { AppComponent } from './core/app-component';
-import { createAppContext, setAppContext } from './core/app-context';
+import { setAppContext } from './core/app-context';
 import { startIonic } from './core/ionic';
+import { ensurePage, registerPages } from './core/pages';
 import { lazyApp, lazyKeyboard } from './core/platform/lazy-app';
 import { lazyPush } from './core/platform/lazy-push';
 import { ionNavPort } from './core/platform/web/ion-nav-port';
@@ -17,6 +20,7 @@ import { webPlatform } from './core/platform/web/platform';
 import type { MapPort, PushPort, SqlPort } from './core/platform/ports';
 import { lazyMapPort } from './core/platform/web/lazy-map';
 import { readSettings } from './core/settings';
+import { handOverFirstFrame } from './first-frame/hand-over';
 
 /** On the phone the cart store uses the native SQLite plugin, loaded only there. */
 const nativeSql: SqlPort = {
@@ -72,25 +76,32 @@ if (Capacitor.isNativePlatform()) {
   ].filter(Boolean);
   if (missing.length) console.log(`Settings missing in this build: ${missing.join('; ')}`);
 }
+registerPages(PAGES);
+/** The browser's push stand-in reads its stream through the backend client. */
+const pushBackend = () => ctx.api;
 const ctx = createAppContext(
   settings,
   Capacitor.isNativePlatform()
-    ? webPlatform(settings, {
-        sql: nativeSql,
-        map: nativeMap,
-        push: nativePush,
-        app: nativeApp,
-        keyboard: nativeKeyboard,
-      })
-    : webPlatform(settings),
+    ? webPlatform(
+        settings,
+        {
+          sql: nativeSql,
+          map: nativeMap,
+          push: nativePush,
+          app: nativeApp,
+          keyboard: nativeKeyboard,
+        },
+        pushBackend,
+      )
+    : webPlatform(settings, {}, pushBackend),
 );
 setAppContext(ctx);
 
 const rootElement = document.getElementById('root-nav');
 if (!rootElement) throw new Error('index.html lacks the root navigation stack');
-const rootNav = ionNavPort(rootElement);
+const rootNav = ionNavPort(rootElement, ensurePage);
 ctx.rootNav = rootNav;
 
 void ctx.user.init();
-const app = new AppComponent(ctx, rootNav);
+const app = new AppComponent(ctx, rootNav, handOverFirstFrame);
 void app.start();

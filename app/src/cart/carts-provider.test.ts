@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { Company, Product } from '../catalogue/records';
 import { Events } from '../core/events';
 import type { SqlDatabase, SqlPort, SqlValue } from '../core/platform/ports';
-import { memorySqlPort } from '../testing/fake-sql';
+import { sqlJsPort } from '../core/platform/web/sql-js';
+import { HeldStore, loadNodeSqlJs, memorySqlPort } from '../testing/fake-sql';
 import { parseCartLine, parseCartSubLine } from './cart-lines';
 import { CartsProvider } from './carts-provider';
 
@@ -421,5 +422,28 @@ describe('parsing stored rows', () => {
     const [sub] = (await carts.getCartSubItems(10, 1, 7)).map(parseCartSubLine);
     expect(Object.keys(sub!)).toEqual(['item', 'amount', 'item_id']);
     expect(sub).toEqual({ item: border, amount: 1, item_id: 10 });
+  });
+});
+
+describe("CartsProvider on the browser's file store", () => {
+  it('the cart store works after its first write, the tables of a new file, failed', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = new HeldStore();
+    store.fail = true;
+    const carts = new CartsProvider(sqlJsPort({ sqlJs: loadNodeSqlJs, store: () => store }), new Events());
+    await carts.initDB();
+    expect(log.mock.calls.map(([line]) => String(line))).toContain('Already exists: Error: quota exceeded');
+
+    store.fail = false;
+    const bella = { id: 4, uuid: 'c-4', fantasy_name: 'Bella' } as Company;
+    const calabresa = {
+      id: 21,
+      name: 'Calabresa',
+      price: '39.90',
+      category: { id: 1, name: 'Pizza' },
+    } as Product;
+    expect(await carts.insertCartItem(bella, 7, calabresa, 2, 0, '')).toBe(21);
+    expect(await carts.getCartItemsSize(4, 7)).toBe(1);
+    expect(store.bytes).toBeDefined();
   });
 });

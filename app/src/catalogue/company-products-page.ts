@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { isPrice } from '../core/helper-provider';
 import { customElement, property, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import {
@@ -34,20 +33,11 @@ import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import type { QueryParams } from '../core/api-provider';
 import type { ActionSheetButton } from '../core/platform/ports';
-import {
-  LatestRequest,
-  categoryOf,
-  notice,
-  picture,
-  priceText,
-  pushIfBuilt,
-  rows,
-  skeletonRows,
-  staleNotice,
-  withoutBorders,
-  type LoadState,
-  watchScrolling,
-} from './catalogue-view';
+import { LatestRequest, categoryOf, pushIfBuilt, type LoadState, watchScrolling } from './catalogue-view';
+import { infosSegment, isInfoSegment, type InfoSegment } from './company-products/infos-segment';
+import { productRow, productsSegment } from './company-products/products-segment';
+import { promosSegment } from './company-products/promos-segment';
+import { ratesSegment, type ScrollTrigger } from './company-products/rates-segment';
 import {
   CATEGORY,
   type CardFlag,
@@ -56,8 +46,9 @@ import {
   type PaymentType,
   type Product,
   type Promotion,
-  type WeekdayTime,
 } from './records';
+
+export type { InfoSegment, ScrollTrigger };
 
 addIcons({
   funnelOutline,
@@ -91,19 +82,11 @@ defineIonic(
 );
 
 export type CompanySegment = 'products' | 'promos' | 'infos' | 'rates';
-export type InfoSegment = 'company' | 'payment' | 'flags';
-
-/** The endless-scroll trigger that asked for a page; completing it hides its spinner. */
-export interface ScrollTrigger {
-  complete(): void | Promise<void>;
-}
 
 /** A page number to ask for next, or "none" once the last page has arrived. */
 type PageCursor = { page: number | 'none' };
 
 const ANALYTICS = 'company-products';
-/** Two blanks between a detail's label and its value. */
-const GAP = '  ';
 const SEARCH_DELAY = 700;
 /** A name filter needs more characters than this. */
 const MIN_NAME = 3;
@@ -113,26 +96,6 @@ const SEGMENTS: [CompanySegment, string][] = [
   ['promos', 'Promos'],
   ['infos', 'Info'],
   ['rates', 'Avaliações'],
-];
-
-const INFO_SEGMENTS: [InfoSegment, string][] = [
-  ['company', 'Empresa'],
-  ['payment', 'Pagamento'],
-  ['flags', 'Bandeiras'],
-];
-
-const WEEK_ROWS: [keyof WeekdayTime, string][][] = [
-  [
-    ['mon', 'Seg'],
-    ['tue', 'Ter'],
-    ['wed', 'Qua'],
-  ],
-  [
-    ['thu', 'Qui'],
-    ['fri', 'Sex'],
-    ['sat', 'Sáb'],
-  ],
-  [['sun', 'Dom']],
 ];
 
 /** One pizzeria: its products with filters and search, promotions, details and ratings. */
@@ -396,8 +359,8 @@ export class CompanyProductsPage extends Page {
     if (SEGMENTS.some(([id]) => id === value)) this.company_segment = value as CompanySegment;
   }
 
-  private selectInfo(value: unknown): void {
-    if (INFO_SEGMENTS.some(([id]) => id === value)) this.info_segment = value as InfoSegment;
+  selectInfo(value: unknown): void {
+    if (isInfoSegment(value)) this.info_segment = value;
   }
 
   // Rendering ----------------------------------------------------------------------------------
@@ -440,225 +403,20 @@ export class CompanyProductsPage extends Page {
     </ion-header>`;
   }
 
-  private productRow = (product: Product): TemplateResult => {
-    const helper = this.ctx.helper;
-    return html`<div class="znf-row-wrap" role="listitem">
-      <button type="button" class="znf-product" @click=${() => this.openProduct(product)}>
-        ${picture(product.logo_medium, { width: 72, height: 72, className: 'znf-product__pic' })}
-        <span class="znf-product__body">
-          <span class="znf-product__name">${product.name}</span>
-          <span class="znf-product__line">
-            <span class="znf-product__category">${product.category?.name ?? ''}</span>
-            <span class="znf-price" data-testid="price">${priceText(product, helper)}</span>
-          </span>
-          <span class="znf-product__sub">${product.sub_category?.name ?? ''}</span>
-        </span>
-      </button>
-    </div>`;
-  };
-
-  private productsSegment(): TemplateResult {
-    if (this.productsState === 'loading') return skeletonRows(6, 'Carregando produtos');
-    const shown = withoutBorders(this.products, (p) => p);
-    const stale = this.productsState === 'failed' && this.products.length > 0;
-    return html`${this.refreshing ? html`<div class="znf-busy" role="progressbar" aria-label="Atualizando"></div>` : nothing}
-    ${stale ? staleNotice(() => void this.getProducts()) : nothing}
-    ${
-      this.products.length
-        ? nothing
-        : notice(
-            'alert-circle-outline',
-            'Não encontramos nada por aqui',
-            this.productsState === 'failed' ? () => void this.getProducts() : undefined,
-          )
-    }
-    ${rows(shown, (p) => p.id, this.productRow, { label: 'Produtos', className: 'znf-list--products' })}`;
-  }
-
-  private promosSegment(): TemplateResult {
-    if (this.promotionsState === 'loading' && !this.company_promotions.length) return skeletonRows(2);
-    if (!this.company_promotions.length) {
-      return notice(
-        'star-outline',
-        'Nenhuma promoção encontrada no momento',
-        this.promotionsState === 'failed' ? () => this.retryPromotions() : undefined,
-      );
-    }
-    const helper = this.ctx.helper;
-    return html`<ul class="znf-promos" aria-label="Promoções">
-      ${this.company_promotions.map(
-        (promotion, index) =>
-          html`<li>
-            <button type="button" class="znf-promo" @click=${() => this.openPromotion(promotion)}>
-              ${picture(promotion.banner_url, {
-                width: 780,
-                height: 390,
-                className: 'znf-promo__banner',
-                eager: index === 0,
-              })}
-              <span class="znf-promo__text">
-                <span class="znf-promo__title">${promotion.name}</span>
-                ${
-                  Number.isFinite(helper.parseInt(promotion.off))
-                    ? html`<span class="znf-promo__subtitle"
-                        >${helper.parseInt(promotion.off)}% OFF nos produtos inclusos</span
-                      >`
-                    : nothing
-                }
-              </span>
-            </button>
-          </li>`,
-      )}
-    </ul>`;
-  }
-
-  private hours(day: keyof WeekdayTime, label: string): TemplateResult {
-    const helper = this.ctx.helper;
-    const hours = this.company.weekdaytime?.[day];
-    const readable = (time: unknown) => typeof time === 'string' || typeof time === 'number';
-    const text = !hours
-      ? 'Fechado'
-      : readable(hours.open) && readable(hours.close)
-        ? `${String(helper.parseDotToDoubleDot(hours.open))}h - ${String(helper.parseDotToDoubleDot(hours.close))}h`
-        : 'Horário não informado';
-    return html`<div class="znf-day">
-      <span class="znf-day__hours">${text}</span>
-      <span class="znf-day__label">${label}</span>
-    </div>`;
-  }
-
-  private infoCompany(): TemplateResult {
-    const c = this.company;
-    const helper = this.ctx.helper;
-    return html`<section class="znf-info">
-      <div class="znf-info__brand">
-        ${picture(c.logo_url, { width: 72, height: 72, className: 'znf-info__logo', eager: true })}
-        <h2 class="znf-info__name">${c.fantasy_name}</h2>
-      </div>
-      ${
-        isPrice(c.min_order)
-          ? html`<p class="znf-info__line">
-              <span>Valor mínimo para pedidos</span><span class="znf-gap">${GAP}</span
-              ><strong>R$ ${helper.parsePrice(c.min_order)}</strong>
-            </p>`
-          : nothing
-      }
-      <p class="znf-info__line">
-        <span>Tempo médio de entrega</span><span class="znf-gap">${GAP}</span
-        ><strong>${c.delivery_time_average} minutos</strong>
-      </p>
-      <p class="znf-info__line">
-        <span>Raio de entrega</span><span class="znf-gap">${GAP}</span><strong>${c.radius} Km</strong>
-      </p>
-      <h3 class="znf-info__heading">Horários de funcionamento deste estabelecimento</h3>
-      ${WEEK_ROWS.map(
-        (row) => html`<div class="znf-week">${row.map(([day, label]) => this.hours(day, label))}</div>`,
-      )}
-      <p class="znf-info__address">${c.full_street_address}<br />${c.email}</p>
-    </section>`;
-  }
-
-  private infosSegment(): TemplateResult {
-    const retry = this.detailsState === 'failed' ? () => this.retryDetails() : undefined;
-    let body: TemplateResult;
-    if (this.info_segment === 'company') body = this.infoCompany();
-    else if (this.info_segment === 'payment') {
-      body = this.payments.length
-        ? html`<ul class="znf-lines" aria-label="Formas de pagamento">
-            ${this.payments.map(
-              (p) =>
-                html`<li class="znf-lines__item">
-                  <ion-icon name="card-outline" aria-hidden="true"></ion-icon>
-                  <span>${p.payment_type?.name ?? ''}</span>
-                </li>`,
-            )}
-          </ul>`
-        : this.detailsState === 'loading'
-          ? skeletonRows(3)
-          : notice('card-outline', 'Nenhuma forma de pagamento informada', retry);
-    } else {
-      body = this.flags.length
-        ? html`<ul class="znf-lines" aria-label="Bandeiras aceitas">
-            ${this.flags.map(
-              (f) =>
-                html`<li class="znf-lines__item">
-                  ${picture(f.card_flag?.logo_url, { width: 40, height: 26, className: 'znf-flag' })}
-                  <span class="znf-lines__name">${f.card_flag?.name ?? ''}</span>
-                  <span class="znf-lines__note">${f.card_flag?.payment_type_category?.name ?? ''}</span>
-                </li>`,
-            )}
-          </ul>`
-        : this.detailsState === 'loading'
-          ? skeletonRows(3)
-          : notice('card-outline', 'Nenhuma bandeira informada', retry);
-    }
-    return html`<div class="znf-subsegments">
-        <ion-segment
-          scrollable
-          .value=${this.info_segment}
-          @ionChange=${(e: CustomEvent<{ value?: unknown }>) => this.selectInfo(e.detail.value)}
-        >
-          ${INFO_SEGMENTS.map(
-            ([value, label]) =>
-              html`<ion-segment-button value=${value}><ion-label>${label}</ion-label></ion-segment-button>`,
-          )}
-        </ion-segment>
-      </div>
-      ${body}`;
-  }
-
-  private rateRow = (rate: CompanyRate): TemplateResult =>
-    html`<div class="znf-rate" role="listitem">
-      <ion-icon class="znf-rate__icon" name="person-circle-outline" aria-hidden="true"></ion-icon>
-      <div class="znf-rate__body">
-        <h3 class="znf-rate__message">${rate.message}</h3>
-        <p class="znf-rate__score">Avaliação: ${rate.rate} / 5</p>
-        <p class="znf-rate__author">por ${rate.user?.full_name ?? ''}</p>
-        ${(rate.order_rate_answers ?? []).map(
-          (a) =>
-            html`<p class="znf-rate__answer">
-              <ion-icon name="chatbubble-ellipses-outline" aria-hidden="true"></ion-icon>
-              <span>${a.answer}</span>
-            </p>`,
-        )}
-      </div>
-    </div>`;
-
-  private ratesSegment(): TemplateResult {
-    if (this.ratesState === 'loading' && !this.company_rates.length) return skeletonRows(4);
-    if (!this.company_rates.length) {
-      return html`${notice(
-        'chatbubble-ellipses-outline',
-        'Nenhuma avaliação encontrada no momento',
-        this.ratesState === 'failed' ? () => this.retryRates() : undefined,
-      )}${this.infinite()}`;
-    }
-    return html`<p class="znf-mean">
-        Média <strong data-testid="mean">${this.ctx.helper.getRating(this.company)}</strong> nas avaliações
-      </p>
-      ${rows(this.company_rates, (_r, i) => i, this.rateRow, { label: 'Avaliações', className: 'znf-rates' })}
-      ${this.infinite()}`;
-  }
-
-  private infinite(): TemplateResult {
-    return html`<ion-infinite-scroll
-      ?disabled=${this.rates_info.page === 'none'}
-      @ionInfinite=${(e: Event) => void this.getRates(e.target as unknown as ScrollTrigger)}
-    >
-      <ion-infinite-scroll-content loading-text="Carregando avaliações..."></ion-infinite-scroll-content>
-    </ion-infinite-scroll>`;
-  }
+  /** One renderer for every row, so that a long list keeps the rows it has drawn. */
+  private readonly productRow = (product: Product): TemplateResult =>
+    productRow(product, this.ctx.helper, (p) => this.openProduct(p));
 
   private segmentBody(): TemplateResult {
     switch (this.company_segment) {
       case 'products':
-        return this.productsSegment();
+        return productsSegment(this, this.productRow);
       case 'promos':
-        return this.promosSegment();
+        return promosSegment(this, this.ctx.helper);
       case 'infos':
-        return this.infosSegment();
+        return infosSegment(this, this.ctx.helper);
       case 'rates':
-        return this.ratesSegment();
+        return ratesSegment(this, this.ctx.helper);
     }
   }
 

@@ -3,7 +3,7 @@ import { createTestContext, settle } from '../testing/test-context';
 import { FakeNav } from '../testing/fake-nav';
 import type { FakeApp } from '../testing/fake-app';
 import { AppComponent } from './app-component';
-import type { User } from '../account/records';
+import type { User } from '../testing/users';
 
 const mariana: User = {
   id: 7,

@@ -1,4 +1,3 @@
-import { handOverFirstFrame } from '../first-frame/hand-over';
 import type { AppContext } from './app-context';
 import { setRootOrFail, takeReopenPage } from './load-failed-page';
 import type { NavPort } from './platform/ports';
@@ -40,14 +39,15 @@ export class AppComponent {
   readonly phoneEvents: Promise<void>;
   private firstScreen!: () => void;
 
+  /** `firstScreenShown` runs once the first screen is up (the frame index.html painted gives way to it). */
   constructor(
     private readonly ctx: AppContext,
     private readonly nav: NavPort,
+    firstScreenShown: () => unknown = () => undefined,
   ) {
     const chosen = new Promise<void>((resolve) => (this.firstScreen = resolve));
     this.translated = chosen.then(afterFirstScreen).then(() => this.initTranslate());
-    // the frame index.html painted gives way to the screen now drawn beneath it
-    void chosen.then(() => handOverFirstFrame());
+    void chosen.then(() => firstScreenShown());
     this.phoneEvents = chosen.then(afterFirstScreen).then(() => this.startPhoneEvents());
   }
 

@@ -1,6 +1,7 @@
 import { LitElement } from 'lit';
 import { appContext, type AppContext } from './app-context';
 import type { EventHandler } from './events';
+import { ensurePage } from './pages';
 import type { NavPort, OverlaysPort } from './platform/ports';
 import { ionNavPort } from './platform/web/ion-nav-port';
 
@@ -30,7 +31,7 @@ export abstract class Page extends LitElement {
     if (!this._nav) {
       const nav = this.closest('ion-nav');
       if (!nav) throw new Error(`${this.localName} is not inside a navigation stack`);
-      this._nav = ionNavPort(nav);
+      this._nav = ionNavPort(nav, ensurePage);
     }
     return this._nav;
   }

@@ -5,7 +5,7 @@ import { FakeTranslate } from '../testing/fake-translate';
 import { hasPage } from './pages';
 import type { TabsPage } from './tabs-page';
 import './tabs-page';
-import type { User } from '../account/records';
+import type { User } from '../testing/users';
 
 const user = (full_name: unknown): User =>
   ({

@@ -1,6 +1,6 @@
 import type { SqlJsStatic } from 'sql.js';
 import type { SqlPort } from '../core/platform/ports';
-import { sqlJsPort } from '../core/platform/web/sql-js';
+import { sqlJsPort, type SqlJsFileStore } from '../core/platform/web/sql-js';
 
 let module: Promise<SqlJsStatic> | undefined;
 
@@ -16,4 +16,36 @@ export function loadNodeSqlJs(): Promise<SqlJsStatic> {
  */
 export function memorySqlPort(): SqlPort {
   return sqlJsPort({ sqlJs: loadNodeSqlJs });
+}
+
+/** A file store in memory whose writes the test can hold back or fail. */
+export class HeldStore implements SqlJsFileStore {
+  bytes: Uint8Array | undefined;
+  writes = 0;
+  hold = false;
+  fail = false;
+  private pending: (() => void)[] = [];
+
+  async load(): Promise<Uint8Array | undefined> {
+    return this.bytes;
+  }
+
+  persist(bytes: Uint8Array): Promise<void> {
+    this.writes++;
+    return new Promise<void>((resolve, reject) => {
+      const finish = () => {
+        if (this.fail) return reject(new Error('quota exceeded'));
+        this.bytes = bytes;
+        resolve();
+      };
+      if (this.hold) this.pending.push(finish);
+      else finish();
+    });
+  }
+
+  release(): void {
+    const pending = this.pending;
+    this.pending = [];
+    for (const finish of pending) finish();
+  }
 }

@@ -9,7 +9,10 @@
  * module is imported BEFORE the page modules: put its import first in a page test. Under the node
  * environment (no `customElements`) nothing is registered.
  */
-import { createAppContext, setAppContext, type AppContext } from '../core/app-context';
+import { createAppContext } from '../app/context';
+import { PAGES } from '../app/pages';
+import { setAppContext, type AppContext } from '../core/app-context';
+import { registerPages } from '../core/pages';
 import type { NavParams, NavPort, Platform } from '../core/platform/ports';
 import { readSettings, type Settings } from '../core/settings';
 import type { User } from '../account/records';
@@ -79,6 +82,8 @@ export function defineIonicStandIns(): void {
 }
 
 defineIonicStandIns();
+// the screens of the build, as the composition root registers them
+registerPages(PAGES);
 
 export interface TestContextOptions {
   /** Settings replacing the test defaults. */

@@ -1,5 +1,7 @@
 import type { User } from '../account/records';
 
+export type { User };
+
 /** A customer with a complete profile; fields can be replaced or removed (undefined). */
 export function aUser(overrides: Partial<User> & Record<string, unknown> = {}): User {
   return {

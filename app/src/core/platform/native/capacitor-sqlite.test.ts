@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SQLiteConnection } from '@capacitor-community/sqlite';
-import { CART_DB } from '../../../cart/carts-provider';
 import { capacitorSqlPort } from './capacitor-sqlite';
+
+/** The file the cart store opens. */
+const CART_DB = 'znf.db';
 
 /** The plugin's connection API over an in-memory list of files per folder. */
 function fakePlugin(files: { plugin: string[]; earlier?: string[] | Error }) {

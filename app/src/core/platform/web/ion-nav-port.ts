@@ -1,4 +1,3 @@
-import { ensurePage } from '../../pages';
 import type { NavOptions, NavParams, NavPort } from '../ports';
 
 type IonNav = HTMLElement & {
@@ -16,8 +15,11 @@ function ionOptions(options?: NavOptions): object {
   };
 }
 
-/** A navigation stack backed by an `ion-nav` element. */
-export function ionNavPort(element: Element): NavPort {
+/**
+ * A navigation stack backed by an `ion-nav` element; `ensurePage` defines a page's element before it
+ * is shown.
+ */
+export function ionNavPort(element: Element, ensurePage: (page: string) => Promise<void>): NavPort {
   const nav = element as IonNav;
   let length = 0;
   const track = async (): Promise<void> => {

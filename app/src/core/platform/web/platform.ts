@@ -1,5 +1,4 @@
 import type { Settings } from '../../settings';
-import { appContext } from '../../app-context';
 import { lazyApp, lazyKeyboard } from '../lazy-app';
 import { lazyPush } from '../lazy-push';
 import type {
@@ -21,6 +20,7 @@ import { lazyMapPort } from './lazy-map';
 import { webKeyValue } from './key-value';
 import { webGps, webLocation } from './location';
 import { webShare } from './share';
+import type { PushBackend } from './stream-push';
 import { webSystemUi } from './system-ui';
 import { webTranslate } from './translate';
 
@@ -62,9 +62,14 @@ export interface NativePorts {
 
 /**
  * The phone's services as the browser offers them, with the native adapters given in their place.
- * The browser's push stand-in reads its stream through the app's backend client.
+ * The browser's push stand-in reads its stream through the app's backend client (`pushBackend`, asked
+ * once push messages start).
  */
-export function webPlatform(settings: Settings, native: NativePorts = {}): Platform {
+export function webPlatform(
+  settings: Settings,
+  native: NativePorts,
+  pushBackend: () => PushBackend,
+): Platform {
   const location = webLocation();
   const analytics: AnalyticsPort = settings.analyticsId ? gtagAnalytics() : consoleAnalytics();
   return {
@@ -85,8 +90,6 @@ export function webPlatform(settings: Settings, native: NativePorts = {}): Platf
     map: native.map ?? leafletMap(settings),
     push:
       native.push ??
-      lazyPush(() =>
-        import('./stream-push').then((m) => new m.StreamPush({ backend: () => appContext().api })),
-      ),
+      lazyPush(() => import('./stream-push').then((m) => new m.StreamPush({ backend: pushBackend }))),
   };
 }

@@ -1,43 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it, vi } from 'vitest';
-import { CartsProvider } from '../../../cart/carts-provider';
-import type { Company, Product } from '../../../catalogue/records';
-import { Events } from '../../events';
-import { loadNodeSqlJs } from '../../../testing/fake-sql';
+import { describe, expect, it } from 'vitest';
+import { HeldStore, loadNodeSqlJs } from '../../../testing/fake-sql';
 import type { SqlDatabase } from '../ports';
 import { indexedDbFile, sqlJsPort, type SqlJsFileStore } from './sql-js';
-
-/** A file store in memory whose writes the test can hold back or fail. */
-class HeldStore implements SqlJsFileStore {
-  bytes: Uint8Array | undefined;
-  writes = 0;
-  hold = false;
-  fail = false;
-  private pending: (() => void)[] = [];
-
-  async load(): Promise<Uint8Array | undefined> {
-    return this.bytes;
-  }
-
-  persist(bytes: Uint8Array): Promise<void> {
-    this.writes++;
-    return new Promise<void>((resolve, reject) => {
-      const finish = () => {
-        if (this.fail) return reject(new Error('quota exceeded'));
-        this.bytes = bytes;
-        resolve();
-      };
-      if (this.hold) this.pending.push(finish);
-      else finish();
-    });
-  }
-
-  release(): void {
-    const pending = this.pending;
-    this.pending = [];
-    for (const finish of pending) finish();
-  }
-}
 
 async function withTable(store?: SqlJsFileStore): Promise<SqlDatabase> {
   const port = sqlJsPort({ sqlJs: loadNodeSqlJs, ...(store ? { store: () => store } : {}) });
@@ -214,27 +179,6 @@ describe('durability', () => {
     expect(
       await reopened.transaction((tx) => tx.query('select name from sqlite_master order by name')),
     ).toEqual([{ name: 't' }, { name: 't_a' }]);
-  });
-
-  it('the cart store works after its first write, the tables of a new file, failed', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const store = new HeldStore();
-    store.fail = true;
-    const carts = new CartsProvider(sqlJsPort({ sqlJs: loadNodeSqlJs, store: () => store }), new Events());
-    await carts.initDB();
-    expect(log.mock.calls.map(([line]) => String(line))).toContain('Already exists: Error: quota exceeded');
-
-    store.fail = false;
-    const company = { id: 4, uuid: 'c-4', fantasy_name: 'Bella' } as Company;
-    const product = {
-      id: 21,
-      name: 'Calabresa',
-      price: '39.90',
-      category: { id: 1, name: 'Pizza' },
-    } as Product;
-    expect(await carts.insertCartItem(company, 7, product, 2, 0, '')).toBe(21);
-    expect(await carts.getCartItemsSize(4, 7)).toBe(1);
-    expect(store.bytes).toBeDefined();
   });
 
   it('refuses to open a file that is not a database', async () => {

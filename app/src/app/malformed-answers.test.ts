@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createTestContext, mountPage, settle, type TestContext } from '../testing/test-context';
 import { FakeNav } from '../testing/fake-nav';
 import { aUser } from '../testing/users';
-import type { HttpMethod, HttpResponse } from './platform/ports';
-import type { Page } from './page';
+import type { HttpMethod, HttpResponse } from '../core/platform/ports';
+import type { Page } from '../core/page';
 import type { LoginPage } from '../account/login-page';
 import type { SignupPage } from '../account/signup-page';
 import type { SettingsPage } from '../account/settings-page';
@@ -17,7 +17,7 @@ import '../account/welcome-page';
 import '../account/settings-page';
 import '../account/user-update-page';
 import '../catalogue/fork-page';
-import './tabs-page';
+import '../core/tabs-page';
 import '../account/notifications-page';
 import '../catalogue/companies-page';
 import '../catalogue/company-products-page';
@@ -48,7 +48,7 @@ import type { CreditCardPage } from '../checkout/credit-card-page';
 import type { OrderRatePage } from '../orders/order-rate-page';
 import type { UserOrderPage } from '../orders/user-order-page';
 import type { Order } from '../orders/records';
-import { parsePushData } from './platform/web/stream-push';
+import { parsePushData } from '../core/platform/web/stream-push';
 import { anOrder, aNotification } from '../testing/orders';
 import {
   aCheckoutCart,

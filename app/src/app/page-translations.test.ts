@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, mountPage, settle } from '../testing/test-context';
 import { FakeNav } from '../testing/fake-nav';
 import { FakeTranslate } from '../testing/fake-translate';
-import type { Page } from './page';
+import type { Page } from '../core/page';
 import '../account/login-page';
 import '../account/signup-page';
 
