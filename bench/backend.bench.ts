@@ -9,7 +9,7 @@
  */
 import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { openDatabase } from '../backend/src/db/database';
 import { seedCatalogue } from '../backend/src/db/seed-catalogue';
+import { spawnTracked, stopChild } from './lib/children';
 import { treeMemory } from './lib/processes';
 import { median, report, type Figure } from './lib/report';
 import { steadyRate, type SteadyResult } from './lib/steady-rate';
@@ -62,37 +63,25 @@ interface Started {
   stop: () => Promise<void>;
 }
 
-/** Starts a command in its own process group and waits until `ready` answers. */
+/**
+ * Starts a command in its own process group (stopped with the bench, however it ends) and waits
+ * until `ready` answers.
+ */
 async function start(
   command: string,
   args: string[],
   env: NodeJS.ProcessEnv,
   ready: string,
 ): Promise<Started> {
-  const child = spawn(command, args, {
+  const child = spawnTracked(command, args, {
     cwd: root,
     env: { ...process.env, ...env },
-    detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  const stop = async () => {
-    if (child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    try {
-      process.kill(-(child.pid as number), 'SIGTERM');
-    } catch {
-      return;
-    }
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-    try {
-      if (child.exitCode === null) process.kill(-(child.pid as number), 'SIGKILL');
-    } catch {
-      // already gone
-    }
-  };
+  const stop = () => stopChild(child);
   const deadline = Date.now() + 180_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`${command} ${args.join(' ')} exited:\n${output}`);
