@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendJson } from '../catalogue/compressed.js';
 import { catalogueJson, sendList } from '../catalogue/json.js';
 import {
   given,
@@ -83,7 +84,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       .deliveringTo(point, clock)
       .filter((e) => e.open === open && e.row.search_name.includes(name))
       .slice(0, limit);
-    return reply.type('application/json; charset=utf-8').send(json.nearby(found, origin));
+    return sendJson(reply, json.nearby(found, origin));
   };
 
   app.get('/companies/available', { schema: nearbySchema(true) }, nearby(true));

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sendJson } from '../catalogue/compressed.js';
 import { catalogueJson, sendList } from '../catalogue/json.js';
 import {
   cardFlagRecord,
@@ -173,7 +174,7 @@ export async function companiesRoutes(app: FastifyInstance): Promise<void> {
         };
       });
       if (!answer) throw notFound('Promoção não encontrada.');
-      return reply.type('application/json; charset=utf-8').send(answer);
+      return sendJson(reply, answer);
     },
   );
 
