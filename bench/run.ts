@@ -19,7 +19,10 @@ const files = (await readdir(dir))
 // BENCH_TIME_LIMIT (seconds): past it the run stops, and the servers it started with it.
 const limitS = Number(process.env.BENCH_TIME_LIMIT ?? 0);
 if (limitS > 0) {
-  setTimeout(() => void stopEverything(`BENCH_TIME_LIMIT of ${limitS} s reached`, 124), limitS * 1000).unref();
+  setTimeout(
+    () => void stopEverything(`BENCH_TIME_LIMIT of ${limitS} s reached`, 124),
+    limitS * 1000,
+  ).unref();
 }
 if (files.length === 0) console.log('No benchmark found.');
 for (const file of files) {
