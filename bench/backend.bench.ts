@@ -446,8 +446,8 @@ export async function run(): Promise<void> {
       console.log(`npm start after the load, city: ${show(loaded)}; ${total(loaded)}`);
       figures.push(
         {
-          name: `npm start tree at rest, demo data${rest.distinctMb === undefined ? ' (resident sets summed)' : ''}`,
-          value: rest.distinctMb ?? rest.mb,
+          name: 'npm start tree at rest, demo data (resident sets summed)',
+          value: rest.mb,
           unit: 'MB',
           kind: 'max',
           limit: TARGETS.restMb,
@@ -455,7 +455,7 @@ export async function run(): Promise<void> {
           note:
             rest.distinctMb === undefined
               ? `proportional sets: ${rest.pssMb.toFixed(0)} MB`
-              : `resident sets summed: ${rest.mb.toFixed(0)} MB`,
+              : `${rest.distinctMb.toFixed(0)} MB of pages, each counted once`,
         },
         {
           name: `npm start tree under load, ${PIZZERIAS} pizzerias (peak)`,
