@@ -10,6 +10,7 @@ import { pictureSources } from './src/core/pictures';
 import { TABS } from './src/core/tab-list';
 import { tabsFrame, welcomeFrame } from './src/first-frame/frames';
 import { FIRST_SCREEN_HINT_KEY } from './src/first-frame/hint';
+import { EARLY_READ_GLOBAL } from './src/core/platform/web/key-value';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -54,6 +55,7 @@ export default defineConfig({
     firstScreens({
       store: { database: '__zanfora', objectStore: '_ionickv', key: '_user' },
       hintKey: FIRST_SCREEN_HINT_KEY,
+      earlyRead: EARLY_READ_GLOBAL,
       // Asked for by every first screen: the location service's browser side, and Ionic's start-up
       // helpers on this look (tap ripple, focus marks, keyboard, swipe back). Naming one that does
       // not exist any more only loses its preload.

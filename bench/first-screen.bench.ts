@@ -4,7 +4,7 @@
  * a stored customer, against a one-paragraph baseline page loaded the same way in the same run.
  * Prints each figure with its target; asserts nothing about time.
  */
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext, type BrowserContextOptions } from '@playwright/test';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
@@ -308,6 +308,13 @@ export async function run(): Promise<void> {
   const server = await buildServer({ dbPath: ':memory:', apiToken: TOKEN, appDir });
   const address = await server.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });
   const base = address + '/';
+  // BENCH_BEFORE_APP_DIR: another build (the app before a change) loaded in the same rounds, its
+  // screens printed as "welcome (before)" and "tabs (before)"; it has no targets.
+  const beforeDir = process.env.BENCH_BEFORE_APP_DIR;
+  const before = beforeDir
+    ? await buildServer({ dbPath: ':memory:', apiToken: TOKEN, appDir: beforeDir })
+    : undefined;
+  const beforeBase = before ? (await before.listen({ port: 0, host: '127.0.0.1' })) + '/' : undefined;
   const starter = await serveStarter();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
@@ -321,13 +328,21 @@ export async function run(): Promise<void> {
       geolocation: { latitude: -30.0346, longitude: -51.2177 },
     };
     const returning = { ...newcomer, storageState: stored };
-    const pages = [
+    type Page = readonly [string, BrowserContextOptions, string, string, string, string | null];
+    const pages: Page[] = [
       ['baseline', newcomer, base, 'baseline.html', 'Tá com fome?! Pede pizza!', null],
       ['starter', newcomer, starter.base, '', 'Tab 1', 'ion-title'],
       ['welcome', newcomer, base, '', 'Tá com fome?! Pede pizza!', null],
       ['tabs', returning, base, '', 'Pizzarias', null],
-    ] as const;
-    type Name = (typeof pages)[number][0];
+    ];
+    if (beforeBase) {
+      const storedBefore = await demoCustomerState(browser, beforeBase, 'first-screen-before');
+      pages.push(
+        ['welcome (before)', newcomer, beforeBase, '', 'Tá com fome?! Pede pizza!', null],
+        ['tabs (before)', { ...newcomer, storageState: storedBefore }, beforeBase, '', 'Pizzarias', null],
+      );
+    }
+    type Name = string;
     const samples = Object.fromEntries(
       Object.keys(PROFILES).map((profile) => [
         profile,
@@ -346,13 +361,14 @@ export async function run(): Promise<void> {
           const context = await browser.newContext(options);
           const sample = await load(context, origin, path, text, within, profile);
           await context.close();
-          if (keep) samples[profile][name].push(sample);
+          if (keep) samples[profile][name]?.push(sample);
         }
       }
     }
     const figures: Figure[] = [];
     for (const profile of Object.keys(PROFILES) as Profile[]) {
-      const of = (name: Name, key: keyof Sample): number => median(samples[profile][name].map((s) => s[key]));
+      const of = (name: Name, key: keyof Sample): number =>
+        median((samples[profile][name] ?? []).map((s) => s[key]));
       const baseline = of('baseline', 'shownMs');
       const starterShown = of('starter', 'shownMs');
       const vs = (value: number, of: number) => `${(value / of).toFixed(2)}x`.padStart(6);
@@ -464,6 +480,7 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await before?.close();
     await starter.close();
   }
 }
