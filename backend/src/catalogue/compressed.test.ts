@@ -62,6 +62,7 @@ describe('catalogue answers on the wire', () => {
   const near = 'lat=-30.0346&lon=-51.2177';
   let app: FastifyInstance;
   let paths: string[];
+  let c: string;
 
   beforeAll(async () => {
     // Tuesday 21:00 in Porto Alegre: the demo's pizzerias are open
@@ -79,7 +80,7 @@ describe('catalogue answers on the wire', () => {
     ).json<{
       promotions: { uuid: string }[];
     }>();
-    const c = `/api/v1/companies/${company}`;
+    c = `/api/v1/companies/${company}`;
     paths = [
       '/api/v1/base/categories',
       `/api/v1/companies/available?${near}`,
@@ -99,6 +100,22 @@ describe('catalogue answers on the wire', () => {
   });
   afterAll(() => app.close());
 
+  // first: answers no other test has asked for yet
+  it.each([
+    ['a list joined for each request', () => `/api/v1/companies/available?${near}&fantasy_name=pizz`],
+    ['an answer serialized for each request', () => `${c}/rates?page=1`],
+  ])('compress %s once, not for each request', async (_, path) => {
+    const url = path();
+    const ask = () => app.inject({ url, headers: { ...headers, 'accept-encoding': 'br' } });
+    const before = catalogueAnswers.size;
+    const first = await ask();
+    expect(first.headers['content-encoding']).toBe('br');
+    const kept = catalogueAnswers.size;
+    expect(kept).toBeGreaterThan(before);
+    const again = await ask();
+    expect(catalogueAnswers.size).toBe(kept);
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
   it('are the same JSON, byte for byte, in every coding', async () => {
     let compressed = 0;
     for (const url of paths) {
@@ -133,19 +150,5 @@ describe('catalogue answers on the wire', () => {
       }
     }
     expect(compressed).toBeGreaterThan(20);
-  });
-
-  it('compress a list joined for each request once, not for each request', async () => {
-    // an answer no test asked for before
-    const url = `/api/v1/companies/available?${near}&fantasy_name=pizz`;
-    const ask = () => app.inject({ url, headers: { ...headers, 'accept-encoding': 'br' } });
-    const before = catalogueAnswers.size;
-    const first = await ask();
-    expect(first.headers['content-encoding']).toBe('br');
-    const kept = catalogueAnswers.size;
-    expect(kept).toBeGreaterThan(before);
-    const again = await ask();
-    expect(catalogueAnswers.size).toBe(kept);
-    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { brotliCompress, constants, crc32, gzip } from 'node:zlib';
 
 /** Content codings the catalogue answers are sent in. */
@@ -174,4 +174,31 @@ export function sendJson(
   reply.header('content-encoding', coding);
   const out = answers.get(body, coding);
   return out instanceof Promise ? out.then((b) => reply.send(b)) : reply.send(out);
+}
+
+/**
+ * The same for the answers the routes return as objects (sizes, ratings, payment types): their
+ * JSON, once serialized, is compressed once per content instead of by `@fastify/compress` for
+ * every request (a Brotli stream of its own each time).
+ */
+export function compressSerializedAnswers(
+  app: FastifyInstance,
+  answers: CompressedAnswers = catalogueAnswers,
+): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return done(null, payload);
+    const type = reply.getHeader('content-type');
+    if (typeof type !== 'string' || !type.startsWith('application/json')) return done(null, payload);
+    reply.header('vary', 'Accept-Encoding');
+    const coding = codingFor(request.headers['accept-encoding']);
+    if (coding === 'identity' || payload.length < COMPRESS_FROM_BYTES) return done(null, payload);
+    const out = answers.get(Buffer.from(payload), coding);
+    reply.header('content-encoding', coding);
+    if (out instanceof Promise)
+      out.then(
+        (b) => done(null, b),
+        (error: Error) => done(error),
+      );
+    else done(null, out);
+  });
 }

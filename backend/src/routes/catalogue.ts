@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sendJson } from '../catalogue/compressed.js';
+import { compressSerializedAnswers, sendJson } from '../catalogue/compressed.js';
 import { catalogueJson, sendList } from '../catalogue/json.js';
 import {
   given,
@@ -38,6 +38,7 @@ function byId(entries: readonly CompanyEntry[]): Map<number, CompanyEntry> {
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   installErrorHandling(app);
+  compressSerializedAnswers(app);
   const store = catalogueStore(app.ctx.db);
   const json = catalogueJson(store);
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sendJson } from '../catalogue/compressed.js';
+import { compressSerializedAnswers, sendJson } from '../catalogue/compressed.js';
 import { catalogueJson, sendList } from '../catalogue/json.js';
 import {
   cardFlagRecord,
@@ -40,6 +40,7 @@ const pageQuery = { type: 'object', properties: { page: q.page() } };
 
 export async function companiesRoutes(app: FastifyInstance): Promise<void> {
   installErrorHandling(app);
+  compressSerializedAnswers(app);
   const store = catalogueStore(app.ctx.db);
   const json = catalogueJson(store);
 
