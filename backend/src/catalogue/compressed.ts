@@ -75,14 +75,13 @@ function compress(body: Buffer, coding: 'br' | 'gzip'): Promise<Buffer> {
 
 /**
  * Compressed copies of answers, each made once per coding for the same bytes, however many requests
- * ask for them: an answer kept whole (the same buffer each time) is found by identity, one joined for
- * each request by its content (CRC-32 and length, then compared byte for byte), so a new catalogue
+ * ask for them, found by their content (CRC-32 and length, then compared byte for byte: a few
+ * microseconds for the largest answers), so a new catalogue
  * version's answers get copies of their own and the old ones age out, least recently used first.
  * Compression runs on libuv's thread pool; requests for an answer being compressed wait for the
  * same work.
  */
 export class CompressedAnswers {
-  private readonly byBuffer = new WeakMap<Buffer, Entry>();
   private readonly byContent = new Map<string, Entry>();
   private bytes = 0;
 
@@ -94,10 +93,8 @@ export class CompressedAnswers {
   }
 
   private entry(body: Buffer): Entry {
-    let entry = this.byBuffer.get(body);
-    if (entry) return entry;
     const key = `${crc32(body)}:${body.length}`;
-    entry = this.byContent.get(key);
+    let entry = this.byContent.get(key);
     if (entry && entry.body !== body && !entry.body.equals(body)) {
       // Two answers with the same checksum: the newer takes the place.
       this.drop(key, entry);
@@ -113,7 +110,6 @@ export class CompressedAnswers {
       this.byContent.delete(key);
       this.byContent.set(key, entry);
     }
-    this.byBuffer.set(body, entry);
     return entry;
   }
 
