@@ -16,10 +16,11 @@ child.stdout?.on('data', (d: Buffer) => {
   if (!/parent \d+/.test(seen) || !/server \d+/.test(seen)) return;
   child.stdout?.removeAllListeners('data');
   process.stdout.write(seen.replace(/\n/g, ' ').trim() + '\n');
-  if (process.env.FIXTURE_END === 'limit') void stopEverything('time limit', 124);
+  // a moment later, so that the test has seen both processes run
+  if (process.env.FIXTURE_END === 'limit') setTimeout(() => void stopEverything('time limit', 124), 1000);
   if (process.env.FIXTURE_END === 'throw')
     setTimeout(() => {
       throw new Error('bench failed');
-    }, 10);
+    }, 1000);
 });
 setInterval(() => {}, 1000);
