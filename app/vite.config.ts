@@ -11,6 +11,7 @@ import { APP_SETTINGS } from './src/core/settings';
 import { TABS } from './src/core/tab-list';
 import { tabsFrame, welcomeFrame } from './src/first-frame/frames';
 import { FIRST_SCREEN_HINT_KEY } from './src/first-frame/hint';
+import { EARLY_READ_GLOBAL } from './src/core/platform/web/key-value';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -56,6 +57,7 @@ export default defineConfig({
     firstScreens({
       store: { database: '__zanfora', objectStore: '_ionickv', key: '_user' },
       hintKey: FIRST_SCREEN_HINT_KEY,
+      earlyRead: EARLY_READ_GLOBAL,
       // Asked for by every first screen: the location service's browser side, and Ionic's start-up
       // helpers on this look (tap ripple, focus marks, keyboard, swipe back). Naming one that does
       // not exist any more only loses its preload.

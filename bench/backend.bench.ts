@@ -9,8 +9,9 @@
  */
 import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { openDatabase } from '../backend/src/db/database';
 import { seedCatalogue } from '../backend/src/db/seed-catalogue';
+import { spawnTracked, stopChild } from './lib/children';
 import { treeMemory } from './lib/processes';
 import { median, report, type Figure } from './lib/report';
 import { steadyRate, type SteadyResult } from './lib/steady-rate';
@@ -39,10 +41,12 @@ const PEAK_ROUNDS = 5;
 const POINT = { lat: -30.0346, lon: -51.2177 };
 /** Answers at least this large are also measured as the same bytes from the bare server. */
 const LARGE_BYTES = 64 * 1024;
-const TARGETS = { p99Ms: 10, peakRatio: 0.3, restMb: 150, loadMb: 300 };
+const TARGETS = { p99Ms: 10, peakRatio: 0.3, compressedPeakRatio: 0.8, restMb: 150, loadMb: 300 };
 /** Writes per second to a table outside the catalogue during one steady run. */
 const WRITES_PER_S = 20;
 const headers = { Authorization: `Token token=${TOKEN}` };
+/** As a phone asks: the figures with targets are measured with it, and again without, beside them. */
+const phone = { ...headers, 'Accept-Encoding': 'gzip, deflate, br' };
 
 async function freePort(offset = 0): Promise<number> {
   const wanted = Number(process.env.BENCH_PORT ?? 0);
@@ -62,37 +66,25 @@ interface Started {
   stop: () => Promise<void>;
 }
 
-/** Starts a command in its own process group and waits until `ready` answers. */
+/**
+ * Starts a command in its own process group (stopped with the bench, however it ends) and waits
+ * until `ready` answers.
+ */
 async function start(
   command: string,
   args: string[],
   env: NodeJS.ProcessEnv,
   ready: string,
 ): Promise<Started> {
-  const child = spawn(command, args, {
+  const child = spawnTracked(command, args, {
     cwd: root,
     env: { ...process.env, ...env },
-    detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  const stop = async () => {
-    if (child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    try {
-      process.kill(-(child.pid as number), 'SIGTERM');
-    } catch {
-      return;
-    }
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-    try {
-      if (child.exitCode === null) process.kill(-(child.pid as number), 'SIGKILL');
-    } catch {
-      // already gone
-    }
-  };
+  const stop = () => stopChild(child);
   const deadline = Date.now() + 180_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`${command} ${args.join(' ')} exited:\n${output}`);
@@ -113,12 +105,12 @@ async function start(
 
 const quiet = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function steady(url: string): Promise<SteadyResult> {
-  return steadyRate({ url, headers, rate: RATE, seconds: STEADY_S });
+function steady(url: string, asked: Record<string, string> = phone): Promise<SteadyResult> {
+  return steadyRate({ url, headers: asked, rate: RATE, seconds: STEADY_S });
 }
 
-async function peak(url: string, seconds: number): Promise<Result> {
-  return autocannon({ url, headers, connections: 64, duration: seconds, workers: 2 });
+async function peak(url: string, seconds: number, asked: Record<string, string> = phone): Promise<Result> {
+  return autocannon({ url, headers: asked, connections: 64, duration: seconds, workers: 2 });
 }
 
 /** Every catalogue route, with parameters taken from the seeded data. */
@@ -160,6 +152,18 @@ async function routes(api: string): Promise<[name: string, path: string, list: b
     ['card brands', `${c}/payment_types_flags`, false],
     ['delivery cost', `${c}/delivery_cost?${near}`, false],
   ];
+}
+
+/** The body as it comes on the wire, not decoded (fetch would decode it). */
+function rawBody(url: string, asked: Record<string, string>): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers: asked }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (c: Buffer) => chunks.push(c));
+      answer.on('end', () => resolve(Buffer.concat(chunks)));
+      answer.on('error', reject);
+    }).on('error', reject);
+  });
 }
 
 /** Largest number of entries in any array of the answer. */
@@ -227,11 +231,11 @@ export async function run(): Promise<void> {
       `${bareBase}/bare`,
     );
     stops.push(bare.stop);
-    const sameBytes = async (body: string): Promise<SteadyResult> => {
+    const sameBytes = async (body: Buffer): Promise<SteadyResult> => {
       const put = await fetch(`${bareBase}/same`, {
         method: 'PUT',
         headers: { 'content-type': 'application/octet-stream' },
-        body,
+        body: new Uint8Array(body),
       });
       if (!put.ok) throw new Error(`the bare server refused ${Buffer.byteLength(body)} bytes`);
       await autocannon({ url: `${bareBase}/same`, connections: 4, amount: 200 }); // warm-up
@@ -248,20 +252,26 @@ export async function run(): Promise<void> {
         `Catalogue routes at ${RATE} requests/s for ${STEADY_S} s each in ${PASSES} passes (medians), ${PIZZERIAS} pizzerias, near (${POINT.lat}, ${POINT.lon})`,
       );
       console.log(
-        `${'route'.padEnd(28)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'each pass'.padStart(14)} ${'max ms'.padStart(7)} ${'req/s'.padStart(6)} ${'errors'.padStart(6)} ${'kB'.padStart(7)} ${'entries'.padStart(7)}`,
+        `Asked as phones ask (Accept-Encoding: ${phone['Accept-Encoding']}); "plain": the same without Accept-Encoding, in the same passes`,
+      );
+      console.log(
+        `${'route'.padEnd(28)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'each pass'.padStart(14)} ${'max ms'.padStart(7)} ${'req/s'.padStart(6)} ${'errors'.padStart(6)} ${'kB'.padStart(7)} ${'sent kB'.padStart(7)} ${'entries'.padStart(7)} ${'plain p99'.padStart(9)}`,
       );
       // Every route once per pass, the passes one after the other, so that a burst of the host's own
       // load lands in one pass of a route, not in all of them; each figure is the median over the passes.
       const measured = [];
       for (const [name, path, isList] of list) {
         const body = await (await fetch(api + path, { headers })).text();
+        const sent = await rawBody(api + path, phone);
         measured.push({
           name,
           path,
           isList,
           body,
+          sent,
           entries: longestList(JSON.parse(body)),
           runs: [] as SteadyResult[],
+          plain: [] as SteadyResult[],
           same: [] as SteadyResult[],
         });
       }
@@ -271,9 +281,12 @@ export async function run(): Promise<void> {
         await autocannon({ url: `${bareBase}/bare`, connections: 4, amount: 200 }); // warm-up
         floor.push(await steady(`${bareBase}/bare`));
         for (const route of measured) {
-          await autocannon({ url: api + route.path, headers, connections: 4, amount: 200 }); // warm-up
+          await autocannon({ url: api + route.path, headers: phone, connections: 4, amount: 200 }); // warm-up
           route.runs.push(await steady(api + route.path));
-          if (Buffer.byteLength(route.body) >= LARGE_BYTES) route.same.push(await sameBytes(route.body));
+          await autocannon({ url: api + route.path, headers, connections: 4, amount: 200 }); // warm-up
+          route.plain.push(await steady(api + route.path, headers));
+          // what a large answer's bytes on the wire cost any Fastify server here
+          if (Buffer.byteLength(route.body) >= LARGE_BYTES) route.same.push(await sameBytes(route.sent));
         }
       }
       const p99s = (runs: SteadyResult[]) => runs.map((r) => r.p99);
@@ -284,7 +297,7 @@ export async function run(): Promise<void> {
           .toFixed(1)
           .padStart(7)} ${floorP99.toFixed(1).padStart(7)} ${ms(p99s(floor)).padStart(14)}`,
       );
-      for (const { name, isList, body, entries, runs, same } of measured) {
+      for (const { name, isList, body, sent, entries, runs, plain, same } of measured) {
         const failed = runs.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0);
         const bytes = Buffer.byteLength(body);
         const p99 = median(p99s(runs));
@@ -304,7 +317,9 @@ export async function run(): Promise<void> {
             .padStart(6),
           String(failed).padStart(6),
           (bytes / 1024).toFixed(1).padStart(7),
+          (sent.length / 1024).toFixed(1).padStart(7),
           String(entries).padStart(7),
+          median(p99s(plain)).toFixed(1).padStart(9),
         ];
         if (sameP99 !== undefined)
           cells.push(`  same bytes, bare: p99 ${sameP99.toFixed(1)} (${ms(p99s(same))})`);
@@ -317,7 +332,7 @@ export async function run(): Promise<void> {
           limit: TARGETS.p99Ms,
           ...(sameP99 !== undefined
             ? {
-                note: `the same ${(bytes / 1024).toFixed(0)} kB from a bare route: p99 ${sameP99.toFixed(1)} ms`,
+                note: `the same ${(sent.length / 1024).toFixed(0)} kB from a bare route: p99 ${sameP99.toFixed(1)} ms`,
               }
             : p99 > TARGETS.p99Ms
               ? { note: `the bare JSON route in this run: p99 ${floorP99.toFixed(1)} ms` }
@@ -366,31 +381,50 @@ export async function run(): Promise<void> {
           ? { note: `the bare JSON route in this run: p99 ${floorP99.toFixed(1)} ms` }
           : {}),
       });
-      // Peak rates in alternating rounds, so that both sides see the machine as busy as it is.
-      const rates = { list: [] as number[], bare: [] as number[] };
+      // Peak rates in rotating rounds, so that every side sees the machine as busy as it is.
+      const sides = {
+        list: () => peak(busiest, PEAK_S),
+        plain: () => peak(busiest, PEAK_S, headers),
+        bare: () => peak(`${bareBase}/bare`, PEAK_S),
+      };
+      const order = ['list', 'plain', 'bare'] as const;
+      const rates = { list: [] as number[], plain: [] as number[], bare: [] as number[] };
       await peak(busiest, 2); // warm-up
+      await peak(busiest, 2, headers);
       await peak(`${bareBase}/bare`, 2);
       for (let round = 0; round < PEAK_ROUNDS; round++) {
-        const listFirst = round % 2 === 0;
-        for (const side of listFirst ? (['list', 'bare'] as const) : (['bare', 'list'] as const)) {
-          const url = side === 'list' ? busiest : `${bareBase}/bare`;
-          rates[side].push((await peak(url, PEAK_S)).requests.average);
+        for (let i = 0; i < order.length; i++) {
+          const side = order[(round + i) % order.length] as (typeof order)[number];
+          rates[side].push((await sides[side]()).requests.average);
         }
       }
       const listRate = median(rates.list);
+      const plainRate = median(rates.plain);
       const bareRate = median(rates.bare);
+      const each = (values: number[]) => values.map((r) => r.toFixed(0)).join(', ');
       console.log(
-        `Peak rate over ${PEAK_ROUNDS} alternating rounds of ${PEAK_S} s (medians): open pizzerias near ${listRate.toFixed(0)} requests/s (${rates.list.map((r) => r.toFixed(0)).join(', ')}), bare Fastify JSON route ${bareRate.toFixed(0)} requests/s (${rates.bare.map((r) => r.toFixed(0)).join(', ')})`,
+        `Peak rate over ${PEAK_ROUNDS} rotating rounds of ${PEAK_S} s (medians): open pizzerias near ${listRate.toFixed(0)} requests/s compressed (${each(rates.list)}), ${plainRate.toFixed(0)} plain (${each(rates.plain)}); bare Fastify JSON route ${bareRate.toFixed(0)} requests/s (${each(rates.bare)})`,
       );
-      figures.push({
-        name: 'peak rate: open pizzerias near',
-        value: listRate / bareRate,
-        unit: 'x',
-        kind: 'min',
-        limit: TARGETS.peakRatio,
-        against: 'bare Fastify JSON route',
-        digits: 2,
-      });
+      figures.push(
+        {
+          name: 'peak rate: open pizzerias near',
+          value: listRate / bareRate,
+          unit: 'x',
+          kind: 'min',
+          limit: TARGETS.peakRatio,
+          against: 'bare Fastify JSON route',
+          digits: 2,
+        },
+        {
+          name: 'peak rate: open pizzerias near, compressed',
+          value: listRate / plainRate,
+          unit: 'x',
+          kind: 'min',
+          limit: TARGETS.compressedPeakRatio,
+          against: 'the same without Accept-Encoding',
+          digits: 2,
+        },
+      );
     } finally {
       clearInterval(sampler);
     }
@@ -412,8 +446,8 @@ export async function run(): Promise<void> {
       console.log(`npm start after the load, city: ${show(loaded)}; ${total(loaded)}`);
       figures.push(
         {
-          name: `npm start tree at rest, demo data${rest.distinctMb === undefined ? ' (resident sets summed)' : ''}`,
-          value: rest.distinctMb ?? rest.mb,
+          name: 'npm start tree at rest, demo data (resident sets summed)',
+          value: rest.mb,
           unit: 'MB',
           kind: 'max',
           limit: TARGETS.restMb,
@@ -421,7 +455,7 @@ export async function run(): Promise<void> {
           note:
             rest.distinctMb === undefined
               ? `proportional sets: ${rest.pssMb.toFixed(0)} MB`
-              : `resident sets summed: ${rest.mb.toFixed(0)} MB`,
+              : `${rest.distinctMb.toFixed(0)} MB of pages, each counted once`,
         },
         {
           name: `npm start tree under load, ${PIZZERIAS} pizzerias (peak)`,

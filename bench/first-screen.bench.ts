@@ -4,9 +4,13 @@
  * a stored customer, against a one-paragraph baseline page loaded the same way in the same run.
  * Prints each figure with its target; asserts nothing about time.
  */
-import { chromium, type BrowserContext } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
+import { chromium, type BrowserContext, type BrowserContextOptions } from '@playwright/test';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildServer } from '../backend/src/server';
 import { buildAppForBench, demoCustomerState } from './lib/app';
 import { median, report, type Figure } from './lib/report';
@@ -16,12 +20,22 @@ import { findChromium } from '../scripts/lib.mjs';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const VERBOSE = Boolean(process.env.BENCH_VERBOSE);
 const TOKEN = 'bench-token';
-const PROFILE = {
+const NETWORK = {
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
 const CPU_SLOWDOWN = 4;
+/**
+ * phone: the app's files are on the phone (a Capacitor app), only the CPU is slow; network: the app
+ * served from a web address over a slow line.
+ */
+const PROFILES = { phone: undefined, network: NETWORK } as const;
+type Profile = keyof typeof PROFILES;
+/** The typical Ionic app, built for production: the pages' times are compared with its. */
+const STARTER_DIR =
+  process.env.BENCH_STARTER_DIR ??
+  fileURLToPath(new URL('../../shared/anchor/ionic-tabs-starter', import.meta.url));
 /** The network counts as settled after this long without a request in flight. */
 const QUIET_MS = 1500;
 const SETTLE_LIMIT_MS = 20_000;
@@ -37,6 +51,9 @@ const TARGETS = {
   cls: 0.02,
   vsBaseline: 3,
   depth: 2,
+  /** The app's own screen ready, and its first paint, over the starter's screen. */
+  readyVsStarter: 0.5,
+  paintVsStarter: 0.3,
 };
 
 interface Sample {
@@ -72,7 +89,7 @@ interface Request {
  * Runs in the page before its own scripts: the time of the first frame in which `text` is visible,
  * and the largest-contentful-paint and layout-shift entries.
  */
-function observe(text: string): void {
+function observe(text: string, within: string | null): void {
   type Bench = { shown?: number; ready?: number; framed: boolean; lcp: number[]; shifts: [number, number][] };
   const w = window as unknown as { __bench: Bench };
   const bench: Bench = { framed: false, lcp: [], shifts: [] };
@@ -96,7 +113,7 @@ function observe(text: string): void {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node.textContent?.trim() !== text) continue;
       const el = node.parentElement;
-      if (!el) continue;
+      if (!el || (within && !el.closest(within))) continue;
       const box = el.getBoundingClientRect();
       if (
         box.width > 0 &&
@@ -115,16 +132,24 @@ function observe(text: string): void {
 }
 
 /** Loads `path` cold on a throttled page and waits until `text` shows, then until the network settles. */
-async function load(context: BrowserContext, base: string, path: string, text: string): Promise<Sample> {
+async function load(
+  context: BrowserContext,
+  base: string,
+  path: string,
+  text: string,
+  within: string | null,
+  profile: Profile,
+): Promise<Sample> {
   // tsx keeps function names through an `__name` helper that the page does not have.
   await context.addInitScript({
-    content: `var __name = (f) => f; (${observe.toString()})(${JSON.stringify(text)});`,
+    content: `var __name = (f) => f; (${observe.toString()})(${JSON.stringify(text)}, ${JSON.stringify(within)});`,
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PROFILE });
+  const network = PROFILES[profile];
+  if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const requests = new Map<string, Request>();
   const byUrl = new Map<string, string>();
@@ -251,10 +276,28 @@ async function load(context: BrowserContext, base: string, path: string, text: s
   };
 }
 
+/** Serves the starter as it is, compressed on the fly as a web server would. */
+async function serveStarter(): Promise<{ base: string; close: () => Promise<void> }> {
+  const app = Fastify();
+  await app.register(compress, { global: true });
+  await app.register(fastifyStatic, { root: STARTER_DIR });
+  // its routes (/tabs/tab1) are the app's own: every unknown path is the page
+  app.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'));
+  const wanted = Number(process.env.BENCH_PORT ?? 0);
+  const address = await app.listen({ port: wanted ? wanted + 1 : 0, host: '127.0.0.1' });
+  return { base: address + '/', close: () => app.close() };
+}
+
 export async function run(): Promise<void> {
   const executablePath = findChromium() as string | undefined;
   if (!executablePath) {
     console.log('Chromium not found (PATH or CHROMIUM_PATH): first-screen benchmark skipped.');
+    return;
+  }
+  if (!existsSync(join(STARTER_DIR, 'index.html'))) {
+    console.log(
+      `The Ionic tabs starter is not in ${STARTER_DIR} (BENCH_STARTER_DIR): first-screen benchmark skipped.`,
+    );
     return;
   }
   const appDir = await buildAppForBench(TOKEN, 'first-screen');
@@ -265,6 +308,14 @@ export async function run(): Promise<void> {
   const server = await buildServer({ dbPath: ':memory:', apiToken: TOKEN, appDir });
   const address = await server.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });
   const base = address + '/';
+  // BENCH_BEFORE_APP_DIR: another build (the app before a change) loaded in the same rounds, its
+  // screens printed as "welcome (before)" and "tabs (before)"; it has no targets.
+  const beforeDir = process.env.BENCH_BEFORE_APP_DIR;
+  const before = beforeDir
+    ? await buildServer({ dbPath: ':memory:', apiToken: TOKEN, appDir: beforeDir })
+    : undefined;
+  const beforeBase = before ? (await before.listen({ port: 0, host: '127.0.0.1' })) + '/' : undefined;
+  const starter = await serveStarter();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const stored = await demoCustomerState(browser, base, 'first-screen');
@@ -277,101 +328,159 @@ export async function run(): Promise<void> {
       geolocation: { latitude: -30.0346, longitude: -51.2177 },
     };
     const returning = { ...newcomer, storageState: stored };
-    const screens = [
-      ['baseline', newcomer, 'baseline.html', 'Tá com fome?! Pede pizza!'],
-      ['welcome', newcomer, '', 'Tá com fome?! Pede pizza!'],
-      ['tabs', returning, '', 'Pizzarias'],
-    ] as const;
-    const samples: Record<string, Sample[]> = { baseline: [], welcome: [], tabs: [] };
+    type Page = readonly [string, BrowserContextOptions, string, string, string, string | null];
+    const pages: Page[] = [
+      ['baseline', newcomer, base, 'baseline.html', 'Tá com fome?! Pede pizza!', null],
+      ['starter', newcomer, starter.base, '', 'Tab 1', 'ion-title'],
+      ['welcome', newcomer, base, '', 'Tá com fome?! Pede pizza!', null],
+      ['tabs', returning, base, '', 'Pizzarias', null],
+    ];
+    if (beforeBase) {
+      const storedBefore = await demoCustomerState(browser, beforeBase, 'first-screen-before');
+      pages.push(
+        ['welcome (before)', newcomer, beforeBase, '', 'Tá com fome?! Pede pizza!', null],
+        ['tabs (before)', { ...newcomer, storageState: storedBefore }, beforeBase, '', 'Pizzarias', null],
+      );
+    }
+    type Name = string;
+    const samples = Object.fromEntries(
+      Object.keys(PROFILES).map((profile) => [
+        profile,
+        Object.fromEntries(pages.map(([name]) => [name, [] as Sample[]])),
+      ]),
+    ) as Record<Profile, Record<Name, Sample[]>>;
     for (let round = 0; round < ROUNDS + 1; round += 1) {
       const keep = round > 0; // the first round warms the server and the disk cache
-      for (const [name, options, path, text] of screens) {
-        if (VERBOSE) console.log(`${name}, round ${round}`);
-        const context = await browser.newContext(options);
-        const sample = await load(context, base, path, text);
-        await context.close();
-        if (keep) samples[name]?.push(sample);
+      for (const profile of Object.keys(PROFILES) as Profile[]) {
+        // each page goes first in its turn, so that none always follows the same one
+        for (let i = 0; i < pages.length; i++) {
+          const [name, options, origin, path, text, within] = pages[
+            (round + i) % pages.length
+          ] as (typeof pages)[number];
+          if (VERBOSE) console.log(`${profile} ${name}, round ${round}`);
+          const context = await browser.newContext(options);
+          const sample = await load(context, origin, path, text, within, profile);
+          await context.close();
+          if (keep) samples[profile][name]?.push(sample);
+        }
       }
     }
-    const of = (name: string, key: keyof Sample): number => median((samples[name] ?? []).map((s) => s[key]));
-    const baseline = of('baseline', 'shownMs');
-    console.log(
-      `First screens, throttled (${CPU_SLOWDOWN}x CPU, ${PROFILE.latency} ms, 1.6 Mbps, 390x844 at DPR 3), ` +
-        `cold: medians of ${ROUNDS} loads; baseline page shown in ${baseline.toFixed(0)} ms`,
-    );
-    console.log(
-      'screen     shown (ms)  app ready  JS before  bytes before  bytes settled (kB)  LCP-shown (ms)  CLS  depth',
-    );
-    for (const name of ['baseline', 'welcome', 'tabs']) {
-      console.log(
-        `${name.padEnd(9)} ${of(name, 'shownMs').toFixed(0).padStart(11)} ${of(name, 'readyMs').toFixed(0).padStart(10)}` +
-          ` ${(of(name, 'jsBefore') / 1024).toFixed(1).padStart(10)}` +
-          ` ${(of(name, 'bytesBefore') / 1024).toFixed(1).padStart(13)} ${(of(name, 'bytesSettled') / 1024).toFixed(1).padStart(19)}` +
-          ` ${of(name, 'lcpAfterMs').toFixed(0).padStart(15)} ${of(name, 'cls').toFixed(3).padStart(6)} ${of(name, 'depth').toFixed(0).padStart(5)}`,
-      );
-    }
     const figures: Figure[] = [];
-    for (const name of ['welcome', 'tabs']) {
-      figures.push(
-        {
-          name: `${name}: JS before the screen`,
-          value: of(name, 'jsBefore') / 1024,
-          unit: 'kB',
-          kind: 'max',
-          limit: TARGETS.jsBeforeKb,
-        },
-        {
-          name: `${name}: all bytes before the screen`,
-          value: of(name, 'bytesBefore') / 1024,
-          unit: 'kB',
-          kind: 'max',
-          limit: TARGETS.bytesBeforeKb,
-        },
-        {
-          name: `${name}: all bytes until settled`,
-          value: of(name, 'bytesSettled') / 1024,
-          unit: 'kB',
-          kind: 'max',
-          limit: TARGETS.bytesSettledKb,
-        },
-        {
-          name: `${name}: LCP after the screen showed`,
-          value: of(name, 'lcpAfterMs'),
-          unit: 'ms',
-          kind: 'max',
-          limit: TARGETS.lcpAfterMs,
-          digits: 0,
-        },
-        {
-          name: `${name}: CLS`,
-          value: of(name, 'cls'),
-          unit: '',
-          kind: 'max',
-          limit: TARGETS.cls,
-          digits: 3,
-        },
-        {
-          name: `${name}: time to screen`,
-          value: of(name, 'shownMs') / baseline,
-          unit: 'x',
-          kind: 'max',
-          limit: TARGETS.vsBaseline,
-          against: 'baseline page',
-          digits: 2,
-        },
-        {
-          name: `${name}: request chain depth`,
-          value: of(name, 'depth'),
-          unit: 'trips',
-          kind: 'max',
-          limit: TARGETS.depth,
-          digits: 0,
-        },
+    for (const profile of Object.keys(PROFILES) as Profile[]) {
+      const of = (name: Name, key: keyof Sample): number =>
+        median((samples[profile][name] ?? []).map((s) => s[key]));
+      const baseline = of('baseline', 'shownMs');
+      const starterShown = of('starter', 'shownMs');
+      const vs = (value: number, of: number) => `${(value / of).toFixed(2)}x`.padStart(6);
+      console.log(
+        profile === 'phone'
+          ? `\nPhone profile (${CPU_SLOWDOWN}x CPU, no network emulation: the files are on the phone), 390x844 at DPR 3, cold: medians of ${ROUNDS} loads`
+          : `\nNetwork profile (${CPU_SLOWDOWN}x CPU, ${NETWORK.latency} ms, 1.6 Mbps), 390x844 at DPR 3, cold: medians of ${ROUNDS} loads`,
       );
+      console.log(
+        `starter "Tab 1" shown in ${starterShown.toFixed(0)} ms with ${(of('starter', 'jsBefore') / 1024).toFixed(1)} kB of JS; baseline page in ${baseline.toFixed(0)} ms`,
+      );
+      console.log(
+        'screen     painted (ms)  /starter  app ready  /starter  JS before (kB) /starter  bytes before /starter  settled /starter  LCP-shown  CLS    depth',
+      );
+      for (const [name] of pages) {
+        const js = of(name, 'jsBefore');
+        const before = of(name, 'bytesBefore');
+        const settled = of(name, 'bytesSettled');
+        console.log(
+          `${name.padEnd(9)} ${of(name, 'shownMs').toFixed(0).padStart(13)} ${vs(of(name, 'shownMs'), starterShown).padStart(9)}` +
+            ` ${of(name, 'readyMs').toFixed(0).padStart(10)} ${vs(of(name, 'readyMs'), starterShown).padStart(9)}` +
+            ` ${(js / 1024).toFixed(1).padStart(14)} ${vs(js, of('starter', 'jsBefore')).padStart(8)}` +
+            ` ${(before / 1024).toFixed(1).padStart(12)} ${vs(before, of('starter', 'bytesBefore')).padStart(8)}` +
+            ` ${(settled / 1024).toFixed(1).padStart(7)} ${vs(settled, of('starter', 'bytesSettled')).padStart(8)}` +
+            ` ${of(name, 'lcpAfterMs').toFixed(0).padStart(10)} ${of(name, 'cls').toFixed(3).padStart(6)} ${of(name, 'depth').toFixed(0).padStart(5)}`,
+        );
+      }
+      for (const name of ['welcome', 'tabs'] as const) {
+        figures.push(
+          {
+            name: `${profile}, ${name}: app's own screen ready`,
+            value: of(name, 'readyMs') / starterShown,
+            unit: 'x',
+            kind: 'max',
+            limit: TARGETS.readyVsStarter,
+            against: "the Ionic tabs starter's screen",
+            digits: 2,
+          },
+          {
+            name: `${profile}, ${name}: first paint of the screen`,
+            value: of(name, 'shownMs') / starterShown,
+            unit: 'x',
+            kind: 'max',
+            limit: TARGETS.paintVsStarter,
+            against: "the Ionic tabs starter's screen",
+            digits: 2,
+          },
+        );
+        if (profile !== 'network') continue;
+        figures.push(
+          {
+            name: `${name}: JS before the screen`,
+            value: of(name, 'jsBefore') / 1024,
+            unit: 'kB',
+            kind: 'max',
+            limit: TARGETS.jsBeforeKb,
+          },
+          {
+            name: `${name}: all bytes before the screen`,
+            value: of(name, 'bytesBefore') / 1024,
+            unit: 'kB',
+            kind: 'max',
+            limit: TARGETS.bytesBeforeKb,
+          },
+          {
+            name: `${name}: all bytes until settled`,
+            value: of(name, 'bytesSettled') / 1024,
+            unit: 'kB',
+            kind: 'max',
+            limit: TARGETS.bytesSettledKb,
+          },
+          {
+            name: `${name}: LCP after the screen showed`,
+            value: of(name, 'lcpAfterMs'),
+            unit: 'ms',
+            kind: 'max',
+            limit: TARGETS.lcpAfterMs,
+            digits: 0,
+          },
+          {
+            name: `${name}: CLS`,
+            value: of(name, 'cls'),
+            unit: '',
+            kind: 'max',
+            limit: TARGETS.cls,
+            digits: 3,
+          },
+          {
+            name: `${name}: time to screen`,
+            value: of(name, 'shownMs') / baseline,
+            unit: 'x',
+            kind: 'max',
+            limit: TARGETS.vsBaseline,
+            against: 'baseline page',
+            digits: 2,
+          },
+          {
+            name: `${name}: request chain depth`,
+            value: of(name, 'depth'),
+            unit: 'trips',
+            kind: 'max',
+            limit: TARGETS.depth,
+            digits: 0,
+          },
+        );
+      }
     }
     report('first screens', figures);
   } finally {
     await browser.close();
     await server.close();
+    await before?.close();
+    await starter.close();
   }
 }

@@ -51,7 +51,8 @@ test('a newcomer sees the welcome screen before the app has loaded, and a tap ma
   consoleErrors,
 }) => {
   const release = await holdApp(page);
-  await page.goto('/');
+  // the page's load event waits for the app's scripts, asked for as soon as the frame is drawn
+  await page.goto('/', { waitUntil: 'commit' });
   const frame = page.locator(FRAME);
   await expect(frame.getByText('Tá com fome?! Pede pizza!')).toBeVisible();
   await expect(page.locator('page-welcome')).toHaveCount(0);
@@ -80,7 +81,7 @@ test('a returning customer sees the home tab before the app has loaded, and a ca
   await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
 
   const release = await holdApp(page);
-  await page.reload();
+  await page.reload({ waitUntil: 'commit' });
   const frame = page.locator(FRAME);
   await expect(frame.getByText('Pizzarias', { exact: true })).toBeVisible();
   await expect(page.locator('page-fork')).toHaveCount(0);

@@ -22,6 +22,11 @@ export interface FirstScreensOptions {
   store: { database: string; objectStore: string; key: string };
   /** localStorage key of the first screen the last start showed ('stored' or 'newcomer'). */
   hintKey?: string;
+  /**
+   * Global the script leaves the record it read in (`{ name, key, value }`, value null when there
+   * is none), so that the app's first read of it needs no second trip to IndexedDB.
+   */
+  earlyRead?: string;
   /** Screen for a stored record, and for none. */
   stored: FirstScreen;
   newcomer: FirstScreen;
@@ -247,7 +252,7 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
   var sets = ${JSON.stringify(sets)};
   var late = ${JSON.stringify(deferred.late)};
   var framed = ${frames ? 'true' : 'false'};
-  var done = false, started = false;
+  var started = false;
   function element(tag, attributes) {
     var e = document.createElement(tag);
     Object.keys(attributes).forEach(function (k) { e.setAttribute(k, attributes[k]); });
@@ -313,35 +318,54 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
       img.addEventListener('error', one);
     })(pictures[i]);
   }
+  var current = null, parsed = false;
   function add(which) {
-    if (done) return;
-    done = true;
+    if (current === which) return;
+    var guessed = current !== null;
+    current = which;
     // with a frame, its pictures first: the rest would share the line with them
     sets[which].forEach(function (l) {
       if (!framed || (l[2] && l[2].as === 'image')) preload(l);
       else rest.push(l);
     });
     if (!framed) return;
-    if (document.readyState !== 'loading') return show(which);
-    document.addEventListener('DOMContentLoaded', function () { show(which); });
+    if (guessed) {
+      // the record disagrees with the guess: its frame takes the guess's place, unless the app's
+      // own screen has already taken over (it decides from the same record)
+      var shown = document.getElementById(${JSON.stringify(FRAME_ID)});
+      if (!shown && parsed) return;
+      if (shown) shown.parentNode.removeChild(shown);
+    }
+    if (parsed) return show(which);
   }
-  // The pictures of the screen the last start showed go out now; the stored record, read below,
-  // decides the frame (a newcomer has no hint).
+  function parsedNow() {
+    parsed = true;
+    if (current) show(current);
+  }
+  if (document.readyState !== 'loading') parsed = true;
+  else document.addEventListener('DOMContentLoaded', parsedNow);
+  // The screen the last start showed (a newcomer has none) is drawn at once, its pictures asked
+  // for now: the stored record, read below, answers only after the document has been parsed, and
+  // decides (a guess the record belies costs bytes and a frame, never a screen).
+  var hint = null;
   try {
-    var hint = ${options.hintKey ? `localStorage.getItem(${JSON.stringify(options.hintKey)})` : 'null'};
-    sets[hint === 'stored' ? 'stored' : 'newcomer'].forEach(function (l) {
-      if (l[2] && l[2].as === 'image') preload(l);
-    });
+    hint = ${options.hintKey ? `localStorage.getItem(${JSON.stringify(options.hintKey)})` : 'null'};
   } catch (e) {}
+  if (framed || hint) add(hint === 'stored' ? 'stored' : 'newcomer');
+  function decided(which, value) {
+    ${options.earlyRead ? `window[${JSON.stringify(options.earlyRead)}] = { name: ${JSON.stringify(database)}, key: ${JSON.stringify(key)}, value: value };` : ''}
+    add(which);
+  }
   try {
     var open = indexedDB.open(${JSON.stringify(database)});
-    open.onupgradeneeded = function () { open.transaction.abort(); };
-    open.onerror = function () { add('newcomer'); };
+    var absent = false;
+    open.onupgradeneeded = function () { absent = true; open.transaction.abort(); };
+    open.onerror = function () { if (absent) decided('newcomer', null); else add('newcomer'); };
     open.onsuccess = function () {
       var db = open.result;
       try {
         var get = db.transaction(${JSON.stringify(objectStore)}, 'readonly').objectStore(${JSON.stringify(objectStore)}).get(${JSON.stringify(key)});
-        get.onsuccess = function () { add(get.result ? 'stored' : 'newcomer'); db.close(); };
+        get.onsuccess = function () { decided(get.result ? 'stored' : 'newcomer', get.result === undefined ? null : get.result); db.close(); };
         get.onerror = function () { add('newcomer'); db.close(); };
       } catch (e) { add('newcomer'); db.close(); }
     };

@@ -163,8 +163,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installQueryGuard(app);
   installCustomerBinding(app, sessions, API_PREFIX);
 
-  // gzip/brotli for the app's files and the larger answers (a menu, a search)
-  await app.register(compress, { global: true, threshold: 1024 });
+  // Brotli or gzip for the answers made per request; the catalogue's answers come compressed
+  // already (catalogue/compressed.ts), and the app's files from the build's copies.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   await app.register(swagger, {
     openapi: {

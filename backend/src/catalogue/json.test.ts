@@ -34,6 +34,10 @@ describe('sendList', () => {
     let body: Buffer | undefined;
     let type: string | undefined;
     const reply = {
+      request: { headers: {} },
+      header() {
+        return reply;
+      },
       type(t: string) {
         type = t;
         return reply;

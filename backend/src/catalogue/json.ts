@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { sendJson } from './compressed.js';
 import { companyRecord, productBody, promotionBody } from './records.js';
 import {
   CACHE_LIMIT,
@@ -244,7 +245,7 @@ export function sendList(
     for (const part of item) parts.push(part);
   });
   parts.push(`]${members.map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`).join('')}}`);
-  return reply.type('application/json; charset=utf-8').send(joined(parts));
+  return sendJson(reply, joined(parts));
 }
 
 /**

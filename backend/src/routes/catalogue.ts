@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { compressSerializedAnswers, sendJson } from '../catalogue/compressed.js';
 import { catalogueJson, sendList } from '../catalogue/json.js';
 import {
   given,
@@ -37,6 +38,7 @@ function byId(entries: readonly CompanyEntry[]): Map<number, CompanyEntry> {
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   installErrorHandling(app);
+  compressSerializedAnswers(app);
   const store = catalogueStore(app.ctx.db);
   const json = catalogueJson(store);
 
@@ -83,7 +85,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       .deliveringTo(point, clock)
       .filter((e) => e.open === open && e.row.search_name.includes(name))
       .slice(0, limit);
-    return reply.type('application/json; charset=utf-8').send(json.nearby(found, origin));
+    return sendJson(reply, json.nearby(found, origin));
   };
 
   app.get('/companies/available', { schema: nearbySchema(true) }, nearby(true));

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { compressSerializedAnswers, sendJson } from '../catalogue/compressed.js';
 import { catalogueJson, sendList } from '../catalogue/json.js';
 import {
   cardFlagRecord,
@@ -39,6 +40,7 @@ const pageQuery = { type: 'object', properties: { page: q.page() } };
 
 export async function companiesRoutes(app: FastifyInstance): Promise<void> {
   installErrorHandling(app);
+  compressSerializedAnswers(app);
   const store = catalogueStore(app.ctx.db);
   const json = catalogueJson(store);
 
@@ -173,7 +175,7 @@ export async function companiesRoutes(app: FastifyInstance): Promise<void> {
         };
       });
       if (!answer) throw notFound('Promoção não encontrada.');
-      return reply.type('application/json; charset=utf-8').send(answer);
+      return sendJson(reply, answer);
     },
   );
 

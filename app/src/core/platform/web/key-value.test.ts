@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { Drivers } from '@ionic/storage';
 import { describe, expect, it, vi } from 'vitest';
-import { driverOrder, webKeyValue } from './key-value';
+import { EARLY_READ_GLOBAL, driverOrder, webKeyValue } from './key-value';
 
 describe('driverOrder', () => {
   it.each([
@@ -82,5 +82,27 @@ describe('webKeyValue', () => {
     expect(await (await webKeyValue().create('__first_login', ['indexeddb'])).get('_user')).toEqual({
       id: 3,
     });
+  });
+
+  it("takes index.html's early read of a value once, for its store and key only", async () => {
+    const written = await webKeyValue().create('__early_read', ['indexeddb']);
+    await written.set('_user', { id: 1, full_name: 'In the database' });
+    const holder = window as unknown as Record<string, unknown>;
+    holder[EARLY_READ_GLOBAL] = {
+      name: '__early_read',
+      key: '_user',
+      value: { id: 2, full_name: 'Read early' },
+    };
+    const store = await webKeyValue().create('__early_read', ['indexeddb']);
+    expect(await store.get('other')).toBeNull(); // another key: read from the database
+    expect(await store.get('_user')).toEqual({ id: 2, full_name: 'Read early' });
+    expect(holder[EARLY_READ_GLOBAL]).toBeUndefined();
+    expect(await store.get('_user')).toEqual({ id: 1, full_name: 'In the database' });
+
+    // another store's early read is left for that store
+    holder[EARLY_READ_GLOBAL] = { name: '__someone_else', key: '_user', value: null };
+    expect(await store.get('_user')).toEqual({ id: 1, full_name: 'In the database' });
+    expect(holder[EARLY_READ_GLOBAL]).toBeDefined();
+    delete holder[EARLY_READ_GLOBAL];
   });
 });

@@ -41,6 +41,24 @@ function afterFirstScreen(task: () => void): void {
 }
 
 /**
+ * Global in which `index.html`'s start-up script leaves the value it read before the app loaded:
+ * `{ name, key, value }`, value null when nothing is stored.
+ */
+export const EARLY_READ_GLOBAL = '__zanforaEarlyRead';
+
+/** The value index.html read of `key`, once: later reads go to the database. */
+function takeEarlyRead(name: string, key: string): unknown {
+  const holder = globalThis as unknown as Record<
+    string,
+    { name?: unknown; key?: unknown; value?: unknown } | undefined
+  >;
+  const early = holder[EARLY_READ_GLOBAL];
+  if (!early || early.name !== name || early.key !== key || early.value === undefined) return UNKNOWN;
+  delete holder[EARLY_READ_GLOBAL];
+  return early.value;
+}
+
+/**
  * Reads one value straight from the IndexedDB database that `@ionic/storage` writes, without loading
  * the library: what the start-up needs before its first screen. UNKNOWN when the answer cannot be
  * had this way (no IndexedDB, or a layout it does not know).
@@ -124,7 +142,8 @@ export function webKeyValue(): KeyValuePort {
       return {
         get: async (key) => {
           if (direct && !library) {
-            const value = await readDirectly(name, key);
+            const early = takeEarlyRead(name, key);
+            const value = early !== UNKNOWN ? early : await readDirectly(name, key);
             if (value !== UNKNOWN) {
               const text = json(value);
               if (text !== undefined) read.set(key, text);
