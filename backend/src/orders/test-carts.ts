@@ -21,6 +21,22 @@ export function otherCustomer(f: Pick<Fixture, 'app'>, uuid = '00000009-0000-400
   return { uuid, headers: sessionOf(f.app, uuid) };
 }
 
+/**
+ * The coupons the order tests use, dated from the fixture's clock: PIZZA10 (every pizzeria, valid),
+ * VERAO2025 (expired yesterday) and SOBE (only the fixture's pizzeria `be`). Returns the insert
+ * statement, for a test's own coupons.
+ */
+export function seedCoupons(f: Fixture) {
+  const day = 24 * 3600_000;
+  const insert = f.db.prepare(
+    'INSERT INTO coupons (code, off_percent, company_id, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  insert.run('PIZZA10', 10, null, new Date(f.clock.now.getTime() + 30 * day).toISOString());
+  insert.run('VERAO2025', 15, null, new Date(f.clock.now.getTime() - day).toISOString());
+  insert.run('SOBE', 20, f.ids.be.id, new Date(f.clock.now.getTime() + day).toISOString());
+  return insert;
+}
+
 /* eslint-disable @typescript-eslint/no-explicit-any -- catalogue records as the app holds them */
 export type Json = Record<string, any>;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixture, get, TOKEN, type Fixture } from '../catalogue/test-fixture.js';
 import { COUPON_CHECK_LIMIT } from './attempt-limits.js';
-import { cartOf, menuOf, pizzaLine, placeOrder, type Menu } from '../orders/test-carts.js';
+import { cartOf, menuOf, pizzaLine, placeOrder, seedCoupons, type Menu } from '../orders/test-carts.js';
 
 let f: Fixture;
 let acida: Menu;
@@ -11,12 +11,7 @@ beforeAll(async () => {
   f = await buildFixture(undefined, { orderStepMs: 3_600_000 });
   acida = await menuOf(f, 'acida');
   const day = 24 * 3600_000;
-  const insert = f.db.prepare(
-    'INSERT INTO coupons (code, off_percent, company_id, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  insert.run('PIZZA10', 10, null, new Date(f.clock.now.getTime() + 30 * day).toISOString());
-  insert.run('VERAO2025', 15, null, new Date(f.clock.now.getTime() - day).toISOString());
-  insert.run('SOBE', 20, f.ids.be.id, new Date(f.clock.now.getTime() + day).toISOString());
+  const insert = seedCoupons(f);
   insert.run('ACIDA25', 25, f.ids.acida.id, new Date(f.clock.now.getTime() + day).toISOString());
   // the moment it expires is already too late
   insert.run('AGORA', 5, null, f.clock.now.toISOString());

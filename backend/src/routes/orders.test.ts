@@ -8,6 +8,7 @@ import {
   menuOf,
   pizzaLine,
   placeOrder,
+  seedCoupons,
   productLine,
   otherCustomer,
   southOf,
@@ -26,13 +27,7 @@ beforeAll(async () => {
   f = await buildFixture(undefined, { orderStepMs: STEP_MS });
   acida = await menuOf(f, 'acida');
   be = await menuOf(f, 'be');
-  const day = 24 * 3600_000;
-  const insert = f.db.prepare(
-    'INSERT INTO coupons (code, off_percent, company_id, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  insert.run('PIZZA10', 10, null, new Date(f.clock.now.getTime() + 30 * day).toISOString());
-  insert.run('VERAO2025', 15, null, new Date(f.clock.now.getTime() - day).toISOString());
-  insert.run('SOBE', 20, f.ids.be.id, new Date(f.clock.now.getTime() + day).toISOString());
+  seedCoupons(f);
 });
 afterAll(() => f.app.close());
 beforeEach(() => {
