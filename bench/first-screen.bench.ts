@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../backend/src/server';
 import { buildAppForBench, demoCustomerState } from './lib/app';
+import { waitInPage } from './lib/page-wait';
 import { median, report, type Figure } from './lib/report';
 // @ts-expect-error plain ES module shared with the npm scripts
 import { findChromium } from '../scripts/lib.mjs';
@@ -32,6 +33,10 @@ const CPU_SLOWDOWN = 4;
  */
 const PROFILES = { phone: undefined, network: NETWORK } as const;
 type Profile = keyof typeof PROFILES;
+/** `BENCH_PROFILES=phone` (or `network`) measures one profile only, for a quicker look. */
+const MEASURED = (Object.keys(PROFILES) as Profile[]).filter(
+  (p) => !process.env.BENCH_PROFILES || process.env.BENCH_PROFILES.split(',').includes(p),
+);
 /** The typical Ionic app, built for production: the pages' times are compared with its. */
 const STARTER_DIR =
   process.env.BENCH_STARTER_DIR ??
@@ -90,14 +95,27 @@ interface Request {
  * and the largest-contentful-paint and layout-shift entries.
  */
 function observe(text: string, within: string | null): void {
-  type Bench = { shown?: number; ready?: number; framed: boolean; lcp: number[]; shifts: [number, number][] };
+  type Bench = {
+    shown?: number;
+    ready?: number;
+    framed: boolean;
+    lcp: number[];
+    shifts: [number, number][];
+    /** Settles once the screen showed and, with a frame, the app's own screen took over. */
+    done: Promise<boolean>;
+  };
   const w = window as unknown as { __bench: Bench };
-  const bench: Bench = { framed: false, lcp: [], shifts: [] };
+  let settle: (done: boolean) => void = () => undefined;
+  const bench: Bench = { framed: false, lcp: [], shifts: [], done: new Promise((r) => (settle = r)) };
   w.__bench = bench;
+  const check = (): void => {
+    if (bench.shown !== undefined && (!bench.framed || bench.ready !== undefined)) settle(true);
+  };
   new MutationObserver(() => {
     const framed = document.getElementById('znf-first-frame') !== null;
     if (framed) bench.framed = true;
     else if (bench.framed && bench.ready === undefined) bench.ready = performance.now();
+    check();
   }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.lcp.push(e.startTime);
@@ -125,8 +143,9 @@ function observe(text: string, within: string | null): void {
     return false;
   };
   const frame = (time: number): void => {
-    if (visible()) bench.shown = time;
-    else requestAnimationFrame(frame);
+    if (!visible()) return void requestAnimationFrame(frame);
+    bench.shown = time;
+    check();
   };
   requestAnimationFrame(frame);
 }
@@ -211,15 +230,8 @@ async function load(
   cdp.on('Network.loadingFailed', finish);
 
   await page.goto(base + path, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => {
-      const bench = (window as unknown as { __bench: { shown?: number; framed: boolean; ready?: number } })
-        .__bench;
-      return bench.shown !== undefined && (!bench.framed || bench.ready !== undefined);
-    },
-    undefined,
-    { timeout: 60_000, polling: 50 },
-  );
+  // Nothing of Playwright's runs in the page until then (see waitInPage).
+  await waitInPage<boolean>(cdp, 'window.__bench && window.__bench.done', 60_000);
   const depthOf = (url: string | undefined, seen = new Set<string>()): number => {
     if (!url || seen.has(url)) return 1;
     seen.add(url);
@@ -237,14 +249,14 @@ async function load(
     await page.waitForTimeout(100);
   }
   const bytesSettled = [...requests.values()].reduce((s, r) => s + r.bytes, 0);
-  const perf = await page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          __bench: { shown: number; ready?: number; lcp: number[]; shifts: [number, number][] };
-        }
-      ).__bench,
-  );
+  const perf = await page.evaluate(() => {
+    const { shown, ready, lcp, shifts } = (
+      window as unknown as {
+        __bench: { shown: number; ready?: number; lcp: number[]; shifts: [number, number][] };
+      }
+    ).__bench;
+    return { shown, ready, lcp, shifts };
+  });
   // Before the screen: what finished (bytes) or was asked for (depth) before the frame that showed it.
   const finishedBefore = [...requests.values()].filter((r) => r.doneAt <= perf.shown);
   const jsBefore = finishedBefore.filter((r) => r.type === 'Script').reduce((s, r) => s + r.bytes, 0);
@@ -344,14 +356,11 @@ export async function run(): Promise<void> {
     }
     type Name = string;
     const samples = Object.fromEntries(
-      Object.keys(PROFILES).map((profile) => [
-        profile,
-        Object.fromEntries(pages.map(([name]) => [name, [] as Sample[]])),
-      ]),
+      MEASURED.map((profile) => [profile, Object.fromEntries(pages.map(([name]) => [name, [] as Sample[]]))]),
     ) as Record<Profile, Record<Name, Sample[]>>;
     for (let round = 0; round < ROUNDS + 1; round += 1) {
       const keep = round > 0; // the first round warms the server and the disk cache
-      for (const profile of Object.keys(PROFILES) as Profile[]) {
+      for (const profile of MEASURED) {
         // each page goes first in its turn, so that none always follows the same one
         for (let i = 0; i < pages.length; i++) {
           const [name, options, origin, path, text, within] = pages[
@@ -366,7 +375,7 @@ export async function run(): Promise<void> {
       }
     }
     const figures: Figure[] = [];
-    for (const profile of Object.keys(PROFILES) as Profile[]) {
+    for (const profile of MEASURED) {
       const of = (name: Name, key: keyof Sample): number =>
         median((samples[profile][name] ?? []).map((s) => s[key]));
       const baseline = of('baseline', 'shownMs');

@@ -11,6 +11,7 @@ import { chromium, type CDPSession } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { buildServer } from '../backend/src/server';
 import { buildAppForBench, demoCustomerState } from './lib/app';
+import { waitInPage } from './lib/page-wait';
 // @ts-expect-error plain ES module shared with the npm scripts
 import { findChromium } from '../scripts/lib.mjs';
 
@@ -87,11 +88,15 @@ async function traceOnce(
   });
   await context.addInitScript({
     content: `var __name = (f) => f; (() => {
-      const b = (window.__trace = {});
+      let settle;
+      const b = (window.__trace = { done: new Promise((r) => (settle = r)) });
       new MutationObserver(() => {
         const framed = document.getElementById('znf-first-frame') !== null;
         if (framed && b.framedAt === undefined) b.framedAt = performance.now();
-        if (!framed && b.framedAt !== undefined && b.ready === undefined) b.ready = performance.now();
+        if (!framed && b.framedAt !== undefined && b.ready === undefined) {
+          b.ready = performance.now();
+          settle({ shown: b.shown, ready: b.ready, framedAt: b.framedAt });
+        }
       }).observe(document, { childList: true, subtree: true, attributes: true });
       const frame = (t) => {
         const el = [...document.querySelectorAll('#znf-first-frame')].find((f) => !f.hidden);
@@ -125,16 +130,10 @@ async function traceOnce(
   });
   await cdp.send('Profiler.start');
   await page.goto(base, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (window as unknown as { __trace: { ready?: number } }).__trace.ready !== undefined,
-    undefined,
-    {
-      timeout: 30_000,
-      polling: 20,
-    },
-  );
-  const marks = await page.evaluate(
-    () => (window as unknown as { __trace: { shown?: number; ready: number; framedAt?: number } }).__trace,
+  const marks = await waitInPage<{ shown?: number; ready: number; framedAt?: number }>(
+    cdp,
+    'window.__trace && window.__trace.done',
+    30_000,
   );
   const { profile } = (await cdp.send('Profiler.stop')) as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
