@@ -16,6 +16,13 @@ async function holdApp(page: Page): Promise<() => void> {
   return release;
 }
 
+/** Waits until the frame's pictures are decoded: read from this machine, it shows before they are. */
+async function framePicturesDrawn(page: Page): Promise<void> {
+  await page
+    .locator(`${FRAME} img`)
+    .evaluateAll((pictures) => Promise.all(pictures.map((p) => (p as HTMLImageElement).decode())));
+}
+
 /**
  * Share of the pixels that differ between two screenshots of the same size (a pixel differs when
  * its colour channels differ by more than a trace of anti-aliasing).
@@ -56,6 +63,7 @@ test('a newcomer sees the welcome screen before the app has loaded, and a tap ma
   const frame = page.locator(FRAME);
   await expect(frame.getByText('Tá com fome?! Pede pizza!')).toBeVisible();
   await expect(page.locator('page-welcome')).toHaveCount(0);
+  await framePicturesDrawn(page);
   const framed = await page.screenshot();
   await expectNoAxeViolations(page, { anyImpact: true });
 
@@ -91,6 +99,7 @@ test('a returning customer sees the home tab before the app has loaded, and a ca
     { x: 0, y: 794, width: 390, height: 32 },
   ];
   const framed = [];
+  await framePicturesDrawn(page);
   for (const clip of regions) framed.push(await page.screenshot({ clip }));
   await expectNoAxeViolations(page, { anyImpact: true });
 
@@ -108,6 +117,54 @@ test('a returning customer sees the home tab before the app has loaded, and a ca
     expect(await differingShare(page, framed[index] as Buffer, shown)).toBeLessThan(0.002);
   }
 });
+
+const LINES = {
+  'this machine': 'files that come quickly: the frame shows without its pictures and the app loads meanwhile',
+  'a slow line': 'on a slow line the frame waits for its pictures, and the app for them',
+} as const;
+
+for (const [line, title] of Object.entries(LINES) as [keyof typeof LINES, string][]) {
+  test(title, async ({ page }) => {
+    if (line === 'a slow line') {
+      // every answer 120 ms late, as over a phone network
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 120,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
+    let releasePictures!: () => void;
+    const held = new Promise<void>((resolve) => (releasePictures = resolve));
+    // the backdrop held back (on the slow line the logo too): on this machine the logo comes at once
+    const heldPictures =
+      line === 'a slow line' ? /\/assets\/img\/(welcome-bg|zan_fora_logo)-/ : /\/assets\/img\/welcome-bg-/;
+    await page.route(heldPictures, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const entry: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/index-[^/]+\.js$/.test(r.url())) entry.push(r.url());
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const tagline = page.locator(FRAME).getByText('Tá com fome?! Pede pizza!');
+    if (line === 'this machine') {
+      await expect(tagline).toBeVisible();
+      await expect.poll(() => entry.length).toBe(1);
+    } else {
+      await expect(page.locator(FRAME)).toBeAttached();
+      await page.waitForTimeout(600);
+      await expect(tagline).toBeHidden();
+      expect(entry).toEqual([]);
+    }
+    releasePictures();
+    await expect(page.locator('page-welcome').getByText('Tá com fome?! Pede pizza!')).toBeVisible();
+    await expect(page.locator(FRAME)).toHaveCount(0);
+    expect(entry.length).toBe(1);
+  });
+}
 
 test('when the app itself cannot be loaded, the frame does not stay as a screen that answers no tap', async ({
   page,

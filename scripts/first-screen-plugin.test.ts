@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compactCss, deferEntryTags, firstScreenGroups } from './first-screen-plugin';
+import { compactCss, compactScript, deferEntryTags, firstScreenGroups } from './first-screen-plugin';
 
 const nm = (name: string) => `/app/node_modules/lib/${name}.js`;
 
@@ -100,6 +100,22 @@ describe('the entry tags a first frame defers', () => {
 }`),
     ).toBe(
       ".a>.b,.c::after{content:'';padding:calc(env(safe-area-inset-top,0px) + 6px) 8px}@media (max-height:700px){.a{width:128px}}",
+    );
+  });
+
+  it('takes comment lines and indentation out of the start-up script and keeps its code as it is', () => {
+    expect(
+      compactScript(`(function () {
+  // a note
+  var url = './a//b.png'; var re = /x\\/\\/y/;
+
+    if (url) {
+      // another
+      go(url, re);
+    }
+})();`),
+    ).toBe(
+      "(function () {\nvar url = './a//b.png'; var re = /x\\/\\/y/;\nif (url) {\ngo(url, re);\n}\n})();",
     );
   });
 });

@@ -39,12 +39,17 @@ export interface FirstScreensOptions {
   /**
    * The first frame of each screen, painted from the document alone (markup and its style sheet).
    * With frames, the app's own scripts and style sheets are asked for once the frame's pictures are
-   * in (or after `frameWaitMs`), so that on a slow line they do not hold the frame back.
+   * in (or after `frameWaitMs`), so that on a slow line they do not hold the frame back. When the
+   * files come without a slow line (Capacitor, or a picture that came within a few milliseconds),
+   * they are asked for at once and the frame shows without waiting for its pictures.
    */
   frames?: { stored: string; newcomer: string; css: string; frameWaitMs?: number };
 }
 
 type LateTag = [tag: 'link' | 'script', attributes: Record<string, string>];
+
+/** A picture that came within this many milliseconds of being asked for came over no slow line. */
+const QUICK_PICTURE_MS = 50;
 
 const ATTRIBUTE = /([\w-]+)(?:\s*=\s*"([^"]*)")?/g;
 
@@ -82,6 +87,18 @@ export function compactCss(css: string): string {
     .replace(/\s*([{}:;,>])\s*/g, '$1')
     .replace(/;}/g, '}')
     .trim();
+}
+
+/**
+ * Comment lines and indentation out of the start-up script: it is in every page's first bytes.
+ * Lines stay lines; a comment must stand on a line of its own.
+ */
+export function compactScript(js: string): string {
+  return js
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line && !line.startsWith('//'))
+    .join('\n');
 }
 
 /** Modules that stay in the entry's chunk: its styles and the script the page names. */
@@ -253,6 +270,13 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
   var late = ${JSON.stringify(deferred.late)};
   var framed = ${frames ? 'true' : 'false'};
   var started = false;
+  // Quick: the app's files are on the phone (Capacitor's web view), or a picture of the screen came
+  // within a few milliseconds of being asked for. Then there is no line for the pictures to share:
+  // the app's files are asked for at once, and the frame shows without waiting for its pictures.
+  var quick = false;
+  try {
+    quick = !!(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform());
+  } catch (e) {}
   function element(tag, attributes) {
     var e = document.createElement(tag);
     Object.keys(attributes).forEach(function (k) { e.setAttribute(k, attributes[k]); });
@@ -266,22 +290,49 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
     var link = element('link', l[2] || {});
     link.rel = l[0];
     link.href = l[1];
+    if (framed && !quick && l[2] && l[2].as === 'image') link.onload = function () {
+      if (!cameQuickly()) return;
+      linkLate();
+      if (waiting) waiting();
+    };
     document.head.appendChild(link);
+  }
+  // Whether one of the pictures asked for above has come, quickly (that makes the line quick).
+  function cameQuickly() {
+    var entries = performance.getEntriesByType ? performance.getEntriesByType('resource') : [];
+    for (var i = 0; i < entries.length; i++) {
+      var e = entries[i];
+      if (e.initiatorType !== 'link' || !/\\.(avif|webp|png|jpe?g)([?#]|$)/i.test(e.name)) continue;
+      if (e.responseEnd > 0 && e.responseEnd - e.startTime < ${QUICK_PICTURE_MS}) quick = true;
+    }
+    return quick;
+  }
+  // The app's style sheets and modules, and the screen's: fetched and compiled while the page is
+  // parsed, not yet run.
+  var linked = false;
+  // shows the frame that waits for its pictures, and starts the app
+  var waiting = null;
+  function linkLate() {
+    if (linked) return;
+    linked = true;
+    late.forEach(function (t) { if (t[0] !== 'script') document.head.appendChild(element(t[0], t[1])); });
+    rest.forEach(preload);
   }
   function start() {
     if (started) return;
     started = true;
+    linkLate();
     late.forEach(function (t) {
+      if (t[0] !== 'script') return;
       var tag = element(t[0], t[1]);
       // without the app the frame would stand there dead: it goes, as the app would have drawn nothing
-      if (t[0] === 'script') tag.onerror = function () {
+      tag.onerror = function () {
         var frame = document.getElementById(${JSON.stringify(FRAME_ID)});
         if (frame) frame.parentNode.removeChild(frame);
         document.documentElement.classList.remove(${JSON.stringify(FRAMING_CLASS)});
       };
       document.head.appendChild(tag);
     });
-    rest.forEach(preload);
   }
   function show(which) {
     var template = document.getElementById('znf-frame-' + which);
@@ -295,16 +346,23 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
     });
     document.documentElement.className += ' ${FRAMING_CLASS}';
     document.body.appendChild(frame);
+    if (quick || (framed && cameQuickly())) {
+      // its pictures are drawn as they decode, a moment later
+      frame.removeAttribute('hidden');
+      return start();
+    }
     var pictures = frame.getElementsByTagName('img');
     var left = pictures.length;
     var timer = setTimeout(reveal, ${frames?.frameWaitMs ?? 1500});
     function reveal() {
       clearTimeout(timer);
+      waiting = null;
       frame.removeAttribute('hidden');
       start();
     }
     function one() { if (--left === 0) reveal(); }
     if (!left) return reveal();
+    waiting = reveal;
     // Shown once its pictures are decoded, so that the frame's first paint has them. Once a picture
     // has come over the line, the others' last bytes are on their way: the app's files asked for
     // now arrive a round trip later, about when those end.
@@ -326,8 +384,10 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
     // with a frame, its pictures first: the rest would share the line with them
     sets[which].forEach(function (l) {
       if (!framed || (l[2] && l[2].as === 'image')) preload(l);
+      else if (linked) preload(l);
       else rest.push(l);
     });
+    if (framed && quick) linkLate();
     if (!framed) return;
     if (guessed) {
       // the record disagrees with the guess: its frame takes the guess's place, unless the app's
@@ -372,7 +432,9 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
   } catch (e) { add('newcomer'); }
 })();`;
         // After the viewport's meta tag: pictures asked for before it would be chosen for a desktop-wide page.
-        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: script, injectTo: 'head' }];
+        const tags: HtmlTagDescriptor[] = [
+          { tag: 'script', children: compactScript(script), injectTo: 'head' },
+        ];
         if (frames) {
           tags.push({ tag: 'style', children: compactCss(frames.css), injectTo: 'head' });
           for (const [which, markup] of [
