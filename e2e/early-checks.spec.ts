@@ -194,12 +194,26 @@ test('the themed lists and the promotions say "Fechado" exactly for the pizzeria
   await openCard(page, /Pra Família/);
   const list = page.locator('page-recommendeds');
   await expect(list.locator('.znf-product').first()).toBeVisible();
-  const rows = await list.locator('.znf-product').evaluateAll((found) =>
-    found.map((row) => ({
-      company: row.querySelector('.znf-product__company')?.textContent?.trim() ?? '',
-      closed: row.querySelector('[data-testid="closed"]') !== null,
-    })),
-  );
+  // Open pizzerias come first: how far down the first closed one is depends on the hour. The list
+  // draws only the rows in view, so it is read while scrolling down to one.
+  const seen = new Map<string, { company: string; closed: boolean }>();
+  for (let step = 0; step < 60 && ![...seen.values()].some((row) => row.closed); step++) {
+    const drawn = await list.locator('.znf-product').evaluateAll((found) =>
+      found.map((row) => ({
+        name: row.querySelector('.znf-product__name')?.textContent?.trim() ?? '',
+        company: row.querySelector('.znf-product__company')?.textContent?.trim() ?? '',
+        closed: row.querySelector('[data-testid="closed"]') !== null,
+      })),
+    );
+    for (const { name, ...row } of drawn) seen.set(`${row.company}: ${name}`, row);
+    await list.locator('ion-content').evaluate(async (content) => {
+      await (
+        content as HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }
+      ).scrollByPoint(0, 400, 0);
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+  }
+  const rows = [...seen.values()];
   expect(rows.some((row) => row.closed)).toBe(true);
   for (const row of rows) expect(row.closed, row.company).toBe(closedNames.has(row.company));
   const firstClosed = list
