@@ -300,7 +300,7 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
   // Whether one of the pictures asked for above has come, quickly (that makes the line quick).
   function cameQuickly() {
     var entries = performance.getEntriesByType ? performance.getEntriesByType('resource') : [];
-    for (var i = 0; i < entries.length; i++) {
+    for (var i = 0; i < entries.length && !quick; i++) {
       var e = entries[i];
       if (e.initiatorType !== 'link' || !/\\.(avif|webp|png|jpe?g)([?#]|$)/i.test(e.name)) continue;
       if (e.responseEnd > 0 && e.responseEnd - e.startTime < ${QUICK_PICTURE_MS}) quick = true;
@@ -346,7 +346,7 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
     });
     document.documentElement.className += ' ${FRAMING_CLASS}';
     document.body.appendChild(frame);
-    if (quick || (framed && cameQuickly())) {
+    if (cameQuickly()) {
       // its pictures are drawn as they decode, a moment later
       frame.removeAttribute('hidden');
       return start();
