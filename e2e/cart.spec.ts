@@ -188,6 +188,16 @@ test('the composer explains its steps and refuses to skip them', async ({ page }
   await checkA11y(page);
   await shot(page, 'compose-step1');
   await wizard.getByTestId('size').filter({ hasText: 'Média' }).click();
+  // The size's toast stands above the footer, whose button is tapped next.
+  const sizeToast = toast(page, 'Tamanho: Média');
+  await expect(sizeToast).toBeVisible();
+  const footer = await wizard.locator('ion-footer').boundingBox();
+  await expect
+    .poll(async () => {
+      const box = await sizeToast.locator('.toast-wrapper').boundingBox();
+      return box ? box.y + box.height : Infinity;
+    })
+    .toBeLessThanOrEqual(footer?.y ?? 0);
   await wizard.getByRole('button', { name: 'Escolher sabores' }).click();
   await expect(wizard.locator('.znf-empty-pizza')).toBeVisible();
   await checkA11y(page);

@@ -34,8 +34,14 @@ async function load(
 export function ionicOverlays(): OverlaysPort {
   return {
     async toast({ message, position, duration }: ToastOptions) {
-      const { toastController } = await load(() => import('@ionic/core/components/ion-toast.js'));
-      const toast = await toastController.create({ message, position, duration });
+      const { toastController, bottomBar } = await load(() => import('@ionic/core/components/ion-toast.js'));
+      const anchor = position === 'bottom' ? bottomBar() : undefined;
+      const toast = await toastController.create({
+        message,
+        position,
+        duration,
+        ...(anchor ? { positionAnchor: anchor } : {}),
+      });
       await toast.present();
     },
     async alert(options: AlertOptions) {
