@@ -136,7 +136,7 @@ async function traceOnce(
     30_000,
   );
   const { profile } = (await cdp.send('Profiler.stop')) as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
   };
   const done = new Promise<string>((resolve) =>
     cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream as string)),
@@ -146,7 +146,10 @@ async function traceOnce(
   await context.close();
   void text;
 
-  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, raw);
+  if (process.env.BENCH_TRACE_FILE) {
+    writeFileSync(process.env.BENCH_TRACE_FILE, raw);
+    writeFileSync(`${process.env.BENCH_TRACE_FILE}.cpuprofile`, JSON.stringify(profile));
+  }
   const parsed = JSON.parse(raw) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const threadNames = new Map<string, string>();

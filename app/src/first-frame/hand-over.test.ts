@@ -62,21 +62,26 @@ describe('handing the first frame over to the app', () => {
     expect(frame.isConnected).toBe(false);
   });
 
-  it('waits for the pictures the frame drew, not for those it left as placeholders', async () => {
+  it('waits for the pictures the frame drew that are still loading, not for those it left as placeholders', async () => {
     const { frame } = framedPage();
-    const picture = (src: string, decode: () => Promise<void>) => {
+    const picture = (src: string, decode: () => Promise<void>, loaded = false) => {
       const img = document.createElement('img');
       Object.defineProperty(img, 'currentSrc', { value: src });
+      Object.defineProperty(img, 'complete', { value: loaded });
+      Object.defineProperty(img, 'naturalWidth', { value: loaded ? 780 : 0 });
       img.decode = decode;
       return img;
     };
-    frame.appendChild(picture('http://localhost/card-1.avif', () => Promise.resolve()));
+    frame.appendChild(picture('http://localhost/card-1.avif', () => Promise.resolve(), true));
+    frame.appendChild(picture('http://localhost/logo.avif', () => Promise.resolve(), true));
     let decoded!: () => void;
     const app = document.querySelector('ion-app') as HTMLElement;
     app.appendChild(
       picture('http://localhost/card-1.avif', () => new Promise((resolve) => (decoded = resolve))),
     );
     app.appendChild(picture('http://localhost/card-2.avif', () => new Promise(() => undefined)));
+    // Loaded already: drawn from the frame's bitmap, its decode is not waited for.
+    app.appendChild(picture('http://localhost/logo.avif', () => new Promise(() => undefined), true));
     const handed = handOverFirstFrame(document, 5000);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(frame.isConnected).toBe(true);

@@ -1,7 +1,7 @@
 /**
  * The first frame (painted from index.html before the app's scripts arrive) gives way to the app's
  * own first screen once that screen is drawn beneath it: style sheets applied, the frame's pictures
- * decoded in it.
+ * loaded in it.
  * A tap made on the frame meanwhile goes to the control it stood for.
  */
 
@@ -29,13 +29,15 @@ function stylesheetsLoaded(doc: Document): Promise<unknown> {
 }
 
 /**
- * The screen's pictures that the frame drew too, decoded (a picture that fails counts as done).
- * Pictures the frame left as placeholders stay placeholders in the screen until they arrive.
+ * The screen's pictures that the frame drew too, loaded (a picture that fails counts as done).
+ * One already loaded is drawn from the bitmap the frame decoded, at the same size: waiting for its
+ * decode again would only wait for a frame. Pictures the frame left as placeholders stay
+ * placeholders in the screen until they arrive.
  */
 function picturesDecoded(doc: Document, frame: HTMLElement): Promise<unknown> {
   const drawn = new Set([...frame.querySelectorAll('img')].map((img) => img.currentSrc).filter(Boolean));
-  const pictures = [...doc.querySelectorAll<HTMLImageElement>('ion-app img')].filter((img) =>
-    drawn.has(img.currentSrc),
+  const pictures = [...doc.querySelectorAll<HTMLImageElement>('ion-app img')].filter(
+    (img) => drawn.has(img.currentSrc) && !(img.complete && img.naturalWidth > 0),
   );
   return Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
 }
@@ -53,9 +55,9 @@ export async function handOverFirstFrame(
   const frame = doc.getElementById(FRAME_ID);
   if (frame) {
     await Promise.race([
-      Promise.all([stylesheetsLoaded(doc), picturesDecoded(doc, frame)])
-        .then(nextFrame)
-        .then(nextFrame),
+      // Removed in the next frame's callbacks, after the elements' own queued renders: that
+      // frame draws the screen whole.
+      Promise.all([stylesheetsLoaded(doc), picturesDecoded(doc, frame)]).then(nextFrame),
       sleep(waitMs),
     ]);
   }
