@@ -6,13 +6,13 @@ import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { picture } from '../core/picture';
 import type { User } from './records';
-import { SOCIAL_MARKS } from './social-marks';
+import { socialMarkShapes, type SocialMark } from './social-marks';
 import './pages.css';
 
 // The e-mail mark is drawn inline: the first screen needs no icon element.
 defineIonic(defineContent, defineButton);
 
-type Social = 'facebook' | 'google';
+type Social = SocialMark;
 
 const REFUSED: Record<Social, string> = {
   google: 'Desculpe. Não foi possível acessar sua conta no Google. ',
@@ -67,6 +67,19 @@ export class WelcomePage extends Page {
     }
   }
 
+  private mark(provider: Social) {
+    return html`<svg
+      slot="start"
+      class="znf-btn__mark"
+      viewBox="0 0 48 48"
+      width="24"
+      height="24"
+      aria-hidden="true"
+    >
+      ${socialMarkShapes(provider)}
+    </svg>`;
+  }
+
   private spinner(provider: Social) {
     return this.pending === provider ? html`<ion-spinner name="crescent" slot="end"></ion-spinner>` : nothing;
   }
@@ -97,15 +110,7 @@ export class WelcomePage extends Page {
               data-testid="facebook"
               @click=${() => void this.signUpFacebook()}
             >
-              <img
-                slot="start"
-                class="znf-btn__mark"
-                src=${SOCIAL_MARKS.facebook}
-                alt=""
-                width="24"
-                height="24"
-              />
-              FACEBOOK ${this.spinner('facebook')}
+              ${this.mark('facebook')} FACEBOOK ${this.spinner('facebook')}
             </ion-button>
             <ion-button
               class="znf-btn znf-btn--google"
@@ -113,15 +118,7 @@ export class WelcomePage extends Page {
               data-testid="google"
               @click=${() => void this.signUpGoogle()}
             >
-              <img
-                slot="start"
-                class="znf-btn__mark"
-                src=${SOCIAL_MARKS.google}
-                alt=""
-                width="24"
-                height="24"
-              />
-              GOOGLE ${this.spinner('google')}
+              ${this.mark('google')} GOOGLE ${this.spinner('google')}
             </ion-button>
             <ion-button
               class="znf-btn znf-btn--email"

@@ -6,7 +6,7 @@
  * A part the customer may tap names the control of the real screen it stands for (`data-tap`,
  * a selector); a tap made before the app is up is passed on to that control once it is.
  */
-import { SOCIAL_MARKS } from '../account/social-marks';
+import { socialMarkMarkup, type SocialMark } from '../account/social-marks';
 import { HOME_CARDS } from '../catalogue/home-cards';
 import { pictureSources } from '../core/pictures';
 
@@ -43,7 +43,8 @@ const EMAIL_MARK =
 export function welcomeFrame(): string {
   const button = (kind: string, tap: string, mark: string, text: string) =>
     `<div class="ff-btn ff-btn--${kind}" data-tap="${tap}">${mark}<span>${text}</span></div>`;
-  const mark = (src: string) => `<img class="ff-btn__mark" src="${src}" alt="" width="24" height="24" />`;
+  const mark = (kind: SocialMark) =>
+    `<svg class="ff-btn__mark" viewBox="0 0 48 48" width="24" height="24">${socialMarkMarkup(kind)}</svg>`;
   return (
     `<div class="ff-welcome">` +
     `<div class="ff-welcome__backdrop">` +
@@ -58,8 +59,8 @@ export function welcomeFrame(): string {
     }) +
     `<p class="ff-welcome__tagline">Tá com fome?! Pede pizza!</p></div>` +
     `<div class="ff-welcome__actions">` +
-    button('facebook', "page-welcome [data-testid='facebook']", mark(SOCIAL_MARKS.facebook), 'FACEBOOK') +
-    button('google', "page-welcome [data-testid='google']", mark(SOCIAL_MARKS.google), 'GOOGLE') +
+    button('facebook', "page-welcome [data-testid='facebook']", mark('facebook'), 'FACEBOOK') +
+    button('google', "page-welcome [data-testid='google']", mark('google'), 'GOOGLE') +
     button('email', "page-welcome [data-testid='email']", EMAIL_MARK, 'Entrar com e-mail') +
     `<div class="ff-welcome__terms" data-tap="page-welcome .znf-link"><span>Termos e Privacidade</span></div>` +
     `</div></div></div>`
