@@ -34,7 +34,7 @@ function stylesheetsLoaded(doc: Document): Promise<unknown> {
  * decode again would only wait for a frame. Pictures the frame left as placeholders stay
  * placeholders in the screen until they arrive.
  */
-function picturesDecoded(doc: Document, frame: HTMLElement): Promise<unknown> {
+function picturesReady(doc: Document, frame: HTMLElement): Promise<unknown> {
   const drawn = new Set([...frame.querySelectorAll('img')].map((img) => img.currentSrc).filter(Boolean));
   const pictures = [...doc.querySelectorAll<HTMLImageElement>('ion-app img')].filter(
     (img) => drawn.has(img.currentSrc) && !(img.complete && img.naturalWidth > 0),
@@ -57,7 +57,7 @@ export async function handOverFirstFrame(
     await Promise.race([
       // Removed in the next frame's callbacks, after the elements' own queued renders: that
       // frame draws the screen whole.
-      Promise.all([stylesheetsLoaded(doc), picturesDecoded(doc, frame)]).then(nextFrame),
+      Promise.all([stylesheetsLoaded(doc), picturesReady(doc, frame)]).then(nextFrame),
       sleep(waitMs),
     ]);
   }
