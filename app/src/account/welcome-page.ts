@@ -1,7 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { picture } from '../core/picture';
@@ -9,8 +8,9 @@ import type { User } from './records';
 import { socialMarkShapes, type SocialMark } from './social-marks';
 import './pages.css';
 
-// The e-mail mark is drawn inline: the first screen needs no icon element.
-defineIonic(defineContent, defineButton);
+// The buttons are the platform's own, styled as the app's buttons, and the marks are drawn inline:
+// the first screen creates one Ionic element (its content) instead of four.
+defineIonic(defineContent);
 
 type Social = SocialMark;
 
@@ -68,20 +68,13 @@ export class WelcomePage extends Page {
   }
 
   private mark(provider: Social) {
-    return html`<svg
-      slot="start"
-      class="znf-btn__mark"
-      viewBox="0 0 48 48"
-      width="24"
-      height="24"
-      aria-hidden="true"
-    >
+    return html`<svg class="znf-btn__mark" viewBox="0 0 48 48" width="24" height="24" aria-hidden="true">
       ${socialMarkShapes(provider)}
     </svg>`;
   }
 
   private spinner(provider: Social) {
-    return this.pending === provider ? html`<ion-spinner name="crescent" slot="end"></ion-spinner>` : nothing;
+    return this.pending === provider ? html`<ion-spinner name="crescent"></ion-spinner>` : nothing;
   }
 
   override render() {
@@ -104,30 +97,29 @@ export class WelcomePage extends Page {
             <p class="znf-entry__tagline">Tá com fome?! Pede pizza!</p>
           </div>
           <div class="znf-entry__actions">
-            <ion-button
-              class="znf-btn znf-btn--facebook"
-              expand="block"
+            <button
+              type="button"
+              class="znf-btn znf-btn--native znf-btn--facebook"
               data-testid="facebook"
               @click=${() => void this.signUpFacebook()}
             >
               ${this.mark('facebook')} FACEBOOK ${this.spinner('facebook')}
-            </ion-button>
-            <ion-button
-              class="znf-btn znf-btn--google"
-              expand="block"
+            </button>
+            <button
+              type="button"
+              class="znf-btn znf-btn--native znf-btn--google"
               data-testid="google"
               @click=${() => void this.signUpGoogle()}
             >
               ${this.mark('google')} GOOGLE ${this.spinner('google')}
-            </ion-button>
-            <ion-button
-              class="znf-btn znf-btn--email"
-              expand="block"
+            </button>
+            <button
+              type="button"
+              class="znf-btn znf-btn--native znf-btn--email"
               data-testid="email"
               @click=${() => this.login()}
             >
               <svg
-                slot="start"
                 class="znf-btn__mark"
                 viewBox="0 0 512 512"
                 width="24"
@@ -143,7 +135,7 @@ export class WelcomePage extends Page {
                 <path d="m112 160 144 112 144-112" />
               </svg>
               Entrar com e-mail
-            </ion-button>
+            </button>
             <button type="button" class="znf-link znf-link--light" @click=${() => this.openTerms()}>
               Termos e Privacidade
             </button>
