@@ -90,6 +90,21 @@ describe('handing the first frame over to the app', () => {
     expect(frame.isConnected).toBe(false);
   });
 
+  it("waits for the app's Ionic elements to have rendered once", async () => {
+    const { frame } = framedPage();
+    let rendered!: () => void;
+    const element = Object.assign(document.createElement('ion-content'), {
+      componentOnReady: () => new Promise<void>((resolve) => (rendered = resolve)),
+    });
+    document.querySelector('page-welcome')?.appendChild(element);
+    const handed = handOverFirstFrame(document, 5000);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(frame.isConnected).toBe(true);
+    rendered();
+    await handed;
+    expect(frame.isConnected).toBe(false);
+  });
+
   it('leaves a page without a frame as it is, apart from showing the app', async () => {
     document.documentElement.classList.add(FRAMING_CLASS);
     document.body.innerHTML = '<ion-app></ion-app>';

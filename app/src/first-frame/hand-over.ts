@@ -1,7 +1,7 @@
 /**
  * The first frame (painted from index.html before the app's scripts arrive) gives way to the app's
- * own first screen once that screen is drawn beneath it: style sheets applied, the frame's pictures
- * loaded in it.
+ * own first screen once that screen is whole beneath it: style sheets applied, the frame's pictures
+ * loaded in it, its Ionic elements rendered.
  * A tap made on the frame meanwhile goes to the control it stood for.
  */
 
@@ -42,10 +42,18 @@ function picturesReady(doc: Document, frame: HTMLElement): Promise<unknown> {
   return Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
 }
 
-const nextFrame = () =>
-  new Promise<void>((resolve) =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : resolve(),
+type Rendering = Element & { componentOnReady(): Promise<unknown> };
+
+/**
+ * The app's Ionic elements have each rendered once (their own `componentOnReady`). Any work they
+ * queue for the next frame runs in its callbacks, before that frame is painted.
+ */
+function elementsRendered(doc: Document): Promise<unknown> {
+  const elements = [...doc.querySelectorAll('ion-app *')].filter(
+    (element): element is Rendering => typeof (element as Partial<Rendering>).componentOnReady === 'function',
   );
+  return Promise.all(elements.map((element) => element.componentOnReady()));
+}
 
 export async function handOverFirstFrame(
   doc: Document | undefined = globalThis.document,
@@ -55,9 +63,8 @@ export async function handOverFirstFrame(
   const frame = doc.getElementById(FRAME_ID);
   if (frame) {
     await Promise.race([
-      // Removed in the next frame's callbacks, after the elements' own queued renders: that
-      // frame draws the screen whole.
-      Promise.all([stylesheetsLoaded(doc), picturesReady(doc, frame)]).then(nextFrame),
+      // Removed as soon as the screen is whole: the next frame paints it in the frame's place.
+      Promise.all([stylesheetsLoaded(doc), picturesReady(doc, frame), elementsRendered(doc)]),
       sleep(waitMs),
     ]);
   }
