@@ -377,6 +377,21 @@ describe('stored session', () => {
     expect(user._user).toEqual(expected || undefined);
   });
 
+  it("the start-up's two reads of the stored user read the store once; a read asked for after a write reads again", async () => {
+    const { keyValue, user } = setup();
+    keyValue.seed('_user', { ...ANA });
+    user.start();
+    expect(await user._hasLogged()).toEqual(ANA);
+    expect(keyValue.reads).toBe(1);
+
+    const before = user._hasLogged();
+    user._loggedIn({ ...ANA, full_name: 'Ana Maria' });
+    const after = user._hasLogged();
+    expect(await before).toEqual(ANA);
+    expect(await after).toEqual({ ...ANA, full_name: 'Ana Maria' });
+    expect(keyValue.reads).toBe(3);
+  });
+
   it.each([
     ['cannot be read', { failReads: true }],
     ['cannot be opened', { failOpen: true }],

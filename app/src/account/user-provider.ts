@@ -111,6 +111,12 @@ export class UserProvider {
   private opening: Promise<KeyValueStore> | undefined;
   /** Store operations run one after the other, in the order issued. */
   private pending: Promise<unknown> = Promise.resolve();
+  /**
+   * The read of the stored user under way, while no write has been issued after it: a read asked
+   * for meanwhile (the start-up asks twice, restoring the session and choosing the first screen)
+   * would read the same record, so it takes this one's answer.
+   */
+  private userRead: Promise<unknown> | undefined;
 
   constructor(
     private readonly api: ApiProvider,
@@ -297,7 +303,7 @@ export class UserProvider {
   async _hasLogged(): Promise<User | false> {
     let stored: unknown;
     try {
-      stored = await this.inStore((store) => store.get(USER_KEY));
+      stored = await this.readStoredUser();
     } catch (error) {
       console.log(`Reading the stored session user failed: ${String(error)}`);
       return false;
@@ -405,8 +411,22 @@ export class UserProvider {
     return run;
   }
 
+  private readStoredUser(): Promise<unknown> {
+    if (!this.userRead) {
+      const read = this.inStore((store) => store.get(USER_KEY));
+      this.userRead = read;
+      const done = () => {
+        if (this.userRead === read) this.userRead = undefined;
+      };
+      read.then(done, done);
+    }
+    return this.userRead;
+  }
+
   /** A write nobody waits for; its failure is one console line. */
   private write(description: string, operation: (store: KeyValueStore) => Promise<void>): void {
+    // a read asked for after this write must see it
+    this.userRead = undefined;
     this.inStore(operation).catch((error: unknown) => console.log(`${description} failed: ${String(error)}`));
   }
 }

@@ -9,6 +9,8 @@ export class FakeKeyValue implements KeyValuePort {
   failOpen = false;
   failReads = false;
   failWrites = false;
+  /** Reads made, over all stores. */
+  reads = 0;
 
   async create(name: string, drivers: string[]): Promise<KeyValueStore> {
     this.opened.push({ name, drivers: [...drivers] });
@@ -17,6 +19,7 @@ export class FakeKeyValue implements KeyValuePort {
     const data = this.data(name);
     return {
       get: async (key) => {
+        this.reads++;
         if (this.failReads) throw new Error('store cannot be read');
         return data.has(key) ? structuredClone(data.get(key)) : null;
       },
