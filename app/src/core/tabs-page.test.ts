@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, mountPage, settle, type TestContext } from '../testing/test-context';
 import { FakeTranslate } from '../testing/fake-translate';
 import { hasPage } from './pages';
-import type { TabsPage } from './tabs-page';
-import './tabs-page';
+import { home, search } from 'ionicons/icons';
+import { iconPaths, type TabsPage } from './tabs-page';
 import type { User } from '../testing/users';
 
 const user = (full_name: unknown): User =>
@@ -84,6 +84,12 @@ describe('TabsPage titles', () => {
     ];
     expect(labels).toEqual(tabs.filter(([root]) => hasPage(root)).map(([, label]) => label));
     expect(labels).toContain('Ana');
+    // each tab's icon, drawn with the icon set's own paths
+    const drawn = [...page.querySelectorAll('ion-tab-button')].map((b) =>
+      [...b.querySelectorAll('svg path')].map((path) => path.getAttribute('d')),
+    );
+    expect(drawn.slice(0, 2)).toEqual([iconPaths(home), iconPaths(search)]);
+    expect(drawn.every((paths) => paths.length > 0 && paths.every((d) => d && d.length > 20))).toBe(true);
   });
 });
 
@@ -163,6 +169,48 @@ describe('GPS reminder of the backend client', () => {
       expect(reminders()).toBe(after);
     },
   );
+});
+
+describe('TabsPage tabs', () => {
+  it('creates a tab the first time it is opened, then selects it; an opened tab goes to the container', async () => {
+    const page = await shell('Ana Maria Braga');
+    await vi.waitUntil(async () => (await settle(), page.querySelector('ion-tab-button')));
+    const created = () => [...page.querySelectorAll('ion-tab')].map((t) => t.getAttribute('tab'));
+    expect(created()).toEqual(['tab1']);
+    const tabs = page.querySelector('ion-tabs') as HTMLElement & { select(tab: string): Promise<boolean> };
+    const selected: string[] = [];
+    tabs.select = async (tab) => (selected.push(tab), true);
+    const reached: string[] = [];
+    tabs.addEventListener('ionTabButtonClick', (e) =>
+      reached.push((e as CustomEvent<{ tab: string }>).detail.tab),
+    );
+    const tap = (tab: string) =>
+      page
+        .querySelector(`ion-tab-button[tab="${tab}"]`)
+        ?.dispatchEvent(new CustomEvent('ionTabButtonClick', { bubbles: true, detail: { tab } }));
+
+    tap('tab3');
+    await settle();
+    expect(created()).toEqual(['tab1', 'tab3']);
+    expect(selected).toEqual(['tab3']);
+    expect(reached).toEqual([]);
+
+    tap('tab2');
+    await settle();
+    tap('tab3');
+    await settle();
+    // each tab keeps its element: the later one comes after the others
+    expect(created()).toEqual(['tab1', 'tab3', 'tab2']);
+    expect(reached).toEqual(['tab3']);
+    // the opened tabs' screens, loading meanwhile
+    await vi.waitUntil(
+      async () => (
+        await settle(),
+        customElements.get('page-user-orders') && customElements.get('page-search')
+      ),
+      { timeout: 10_000 },
+    );
+  });
 });
 
 describe('TabsPage topics', () => {

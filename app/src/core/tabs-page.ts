@@ -1,21 +1,34 @@
-import { html, nothing } from 'lit';
+import { html, nothing, svg } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { addIcons } from 'ionicons';
 import { home, notifications, person, pizza, search } from 'ionicons/icons';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineIonic } from './ionic';
 import { Page } from './page';
 import { ensurePage, hasPage } from './pages';
 import { LOAD_FAILED_PAGE, setRootOrFail } from './load-failed-page';
-import { TABS } from './tab-list';
+import { TABS, type TabDef } from './tab-list';
 
-addIcons({ home, search, pizza, person, notifications });
-defineIonic(defineTabs, defineTab, defineTabBar, defineTabButton, defineIcon, defineLabel);
+defineIonic(defineTabs, defineTab, defineTabBar, defineTabButton, defineLabel);
+
+/** The path data of an icon of the icon set (an SVG of paths on a 512-unit square). */
+export function iconPaths(source: string): string[] {
+  return [...source.matchAll(/<path d='([^']*)'/g)].map((match) => match[1] ?? '');
+}
+
+/**
+ * The tab icons, drawn inline from the icon set's own paths: an icon element per tab would parse
+ * its SVG as a document of its own before the shell's first screen.
+ */
+const TAB_ICONS: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
+  Object.entries({ home, search, pizza, person, notifications }).map(([name, source]) => [
+    name,
+    iconPaths(source),
+  ]),
+);
 
 const GREETING_DELAY = 1500;
 /** Published once the first tab's screen is on its stack. */
@@ -43,8 +56,9 @@ export class TabsPage extends Page {
   /** Tab roots whose screen module has loaded; the first tab's is loaded before the shell shows. */
   @state() private loadedRoots: ReadonlySet<string> = new Set();
   /**
-   * Tabs opened so far: a tab's root screen is created when its tab is first opened (the first
-   * tab's at once); the other screens' code loads beforehand, so that opening them is quick.
+   * Tabs opened so far, in the order opened: a tab's element and its root screen are created when
+   * it is first opened (the first tab's at once); the other screens' code loads beforehand, so that
+   * opening them is quick.
    */
   @state() private openedTabs: ReadonlySet<string> = new Set(TABS[0] ? [TABS[0].tab] : []);
 
@@ -116,6 +130,26 @@ export class TabsPage extends Page {
       () => (this.loadedRoots = new Set([...this.loadedRoots, root])),
       (error: unknown) => console.log(`Loading ${root} failed: ${String(error)}`),
     );
+  }
+
+  /**
+   * The tab bar's tap on a tab whose element does not exist yet goes no further than here (the
+   * tab container knows only the tabs it has): the tab is created, then selected.
+   */
+  private onTabButton(event: CustomEvent<{ tab?: string } | undefined>): void {
+    const tab = event.detail?.tab;
+    if (!tab || this.openedTabs.has(tab) || !this.tabs.some((t) => t.tab === tab)) return;
+    event.stopPropagation();
+    void this.selectTab(tab);
+  }
+
+  /** Selects a tab of the shell, creating it first if it was never opened. */
+  async selectTab(tab: string): Promise<void> {
+    this.tabWillChange(tab);
+    await this.updateComplete;
+    const tabs = this.querySelector('ion-tabs') as
+      (HTMLElement & { select(tab: string): Promise<boolean> }) | null;
+    await tabs?.select(tab);
   }
 
   private tabWillChange(tab: string): void {
@@ -191,6 +225,11 @@ export class TabsPage extends Page {
     this.pushed = nav ? (await nav.getLength()) > 1 : false;
   }
 
+  /** The opened tabs in the order opened: one opened later comes after the others, so each keeps its element. */
+  private opened(): TabDef[] {
+    return [...this.openedTabs].flatMap((tab) => this.tabs.filter((t) => t.tab === tab));
+  }
+
   override render() {
     if (!this.loadedRoots.size) return nothing;
     return html`
@@ -198,11 +237,11 @@ export class TabsPage extends Page {
         @ionTabsWillChange=${(e: CustomEvent<{ tab: string }>) => this.tabWillChange(e.detail.tab)}
         @ionTabsDidChange=${() => void this.updateTabBar()}
       >
-        ${this.tabs.map(
+        ${this.opened().map(
           (t) =>
             html`<ion-tab tab=${t.tab}>
               <ion-nav
-                .root=${this.loadedRoots.has(t.root) && this.openedTabs.has(t.tab) ? t.root : undefined}
+                .root=${this.loadedRoots.has(t.root) ? t.root : undefined}
                 @ionNavDidChange=${() => {
                   if (t.root === this.tabs[0]?.root) {
                     this.firstShown();
@@ -213,11 +252,18 @@ export class TabsPage extends Page {
               ></ion-nav>
             </ion-tab>`,
         )}
-        <ion-tab-bar slot="bottom" ?hidden=${this.pushed} selected-tab="tab1">
+        <ion-tab-bar
+          slot="bottom"
+          ?hidden=${this.pushed}
+          selected-tab="tab1"
+          @ionTabButtonClick=${(e: CustomEvent<{ tab?: string } | undefined>) => this.onTabButton(e)}
+        >
           ${this.tabs.map(
             (t) =>
               html`<ion-tab-button tab=${t.tab} data-testid=${t.tab}>
-                <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
+                <svg class="znf-tab-icon" viewBox="0 0 512 512" width="24" height="24" aria-hidden="true">
+                  ${(TAB_ICONS[t.icon] ?? []).map((d) => svg`<path d=${d}></path>`)}
+                </svg>
                 <ion-label>${this.titleOf(t.tab)}</ion-label>
                 ${
                   t.tab === 'tab5' && this.notifications_count
