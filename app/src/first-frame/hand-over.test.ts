@@ -24,6 +24,16 @@ function loadingStylesheet(): HTMLLinkElement {
   return link;
 }
 
+/** The frame stays while the hand-over waits, and goes once `release` lets it. */
+async function expectHeldUntil(frame: HTMLElement, release: () => void): Promise<void> {
+  const handed = handOverFirstFrame(document, 5000);
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  expect(frame.isConnected).toBe(true);
+  release();
+  await handed;
+  expect(frame.isConnected).toBe(false);
+}
+
 afterEach(() => {
   document.documentElement.className = '';
   document.body.innerHTML = '';
@@ -47,12 +57,7 @@ describe('handing the first frame over to the app', () => {
   it('waits for a style sheet still loading, then gives way', async () => {
     const { frame } = framedPage();
     const link = loadingStylesheet();
-    const handed = handOverFirstFrame(document, 5000);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(frame.isConnected).toBe(true);
-    link.dispatchEvent(new Event('load'));
-    await handed;
-    expect(frame.isConnected).toBe(false);
+    await expectHeldUntil(frame, () => link.dispatchEvent(new Event('load')));
   });
 
   it('gives way after its longest wait when a style sheet never loads', async () => {
@@ -82,12 +87,7 @@ describe('handing the first frame over to the app', () => {
     app.appendChild(picture('http://localhost/card-2.avif', () => new Promise(() => undefined)));
     // Loaded already: drawn from the frame's bitmap, its decode is not waited for.
     app.appendChild(picture('http://localhost/logo.avif', () => new Promise(() => undefined), true));
-    const handed = handOverFirstFrame(document, 5000);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(frame.isConnected).toBe(true);
-    decoded();
-    await handed;
-    expect(frame.isConnected).toBe(false);
+    await expectHeldUntil(frame, () => decoded());
   });
 
   it("waits for the app's Ionic elements to have rendered once", async () => {
@@ -97,12 +97,7 @@ describe('handing the first frame over to the app', () => {
       componentOnReady: () => new Promise<void>((resolve) => (rendered = resolve)),
     });
     document.querySelector('page-welcome')?.appendChild(element);
-    const handed = handOverFirstFrame(document, 5000);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(frame.isConnected).toBe(true);
-    rendered();
-    await handed;
-    expect(frame.isConnected).toBe(false);
+    await expectHeldUntil(frame, () => rendered());
   });
 
   it('leaves a page without a frame as it is, apart from showing the app', async () => {
