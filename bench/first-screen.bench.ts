@@ -17,6 +17,7 @@ import { waitInPage } from './lib/page-wait';
 import { median, report, type Figure } from './lib/report';
 // @ts-expect-error plain ES module shared with the npm scripts
 import { findChromium } from '../scripts/lib.mjs';
+import { shuffled } from './lib/order';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const VERBOSE = Boolean(process.env.BENCH_VERBOSE);
@@ -361,11 +362,12 @@ export async function run(): Promise<void> {
     for (let round = 0; round < ROUNDS + 1; round += 1) {
       const keep = round > 0; // the first round warms the server and the disk cache
       for (const profile of MEASURED) {
-        // each page goes first in its turn, so that none always follows the same one
-        for (let i = 0; i < pages.length; i++) {
-          const [name, options, origin, path, text, within] = pages[
-            (round + i) % pages.length
-          ] as (typeof pages)[number];
+        // A new order each round: in a rotation every page would always follow the same one, and a
+        // load pays for some of the work the one before it left.
+        for (const [name, options, origin, path, text, within] of shuffled(
+          pages,
+          round * 2 + (profile === 'phone' ? 0 : 1),
+        )) {
           if (VERBOSE) console.log(`${profile} ${name}, round ${round}`);
           const context = await browser.newContext(options);
           const sample = await load(context, origin, path, text, within, profile);
