@@ -254,9 +254,9 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
             if (image.type) extra['type'] = image.type;
             links.push(['preload', image.href, extra]);
           }
-          // crossorigin as Vite's own stylesheet link has it, or the browser fetches the file twice
-          for (const css of cssOf(bundle, own()))
-            links.push(['preload', base + css, { as: 'style', crossorigin: '' }]);
+          // Linked as a style sheet, as Vite's loader would link it: the loader then finds it and
+          // opens the page at once, where for a preload it would link it and wait for its load event.
+          for (const css of cssOf(bundle, own())) links.push(['stylesheet', base + css, { crossorigin: '' }]);
           for (const file of own()) links.push(['modulepreload', base + file]);
           return links;
         };

@@ -41,6 +41,7 @@ beforeEach(() =>
   ['page-companies', 'page-recommendeds', 'page-promotions', 'page-user-update'].forEach((p) => built.add(p)),
 );
 afterEach(() => {
+  vi.unstubAllGlobals();
   built.clear();
   document.body.replaceChildren();
 });
@@ -164,17 +165,20 @@ describe('ForkPage.checkUserData', () => {
   });
 
   it('registers push messages with the home stack each time the screen is created, once per screen', async () => {
-    registerPush.mockClear();
-    const { page, nav } = await setup();
-    await vi.waitUntil(() => registerPush.mock.calls.length > 0);
-    page.remove();
-    document.body.append(page);
+    // registration waits for an idle moment: here, the next task
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => setTimeout(work, 0));
+    const registeredWith = (nav: FakeNav) =>
+      (registerPush.mock.calls as unknown as [() => unknown][]).filter(([homeNav]) => homeNav() === nav)
+        .length;
+    const first = await setup();
+    await vi.waitUntil(() => registeredWith(first.nav) > 0);
+    first.page.remove();
+    document.body.append(first.page);
     await settle();
-    expect(registerPush).toHaveBeenCalledOnce();
-    const [homeNav] = registerPush.mock.calls[0] as unknown as [() => unknown];
-    expect(homeNav()).toBe(nav);
-    await setup();
-    await vi.waitUntil(() => registerPush.mock.calls.length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(registeredWith(first.nav)).toBe(1);
+    const second = await setup();
+    await vi.waitUntil(() => registeredWith(second.nav) === 1);
   });
 
   it('never hides the button again while the screen lives', async () => {

@@ -62,12 +62,17 @@ export class ForkPage extends Page {
     void this.ctx.platform.device.ready().then(() => this.onPlatformReady());
   }
 
-  /** Once per screen, when the platform is ready: push registration, then the "Home" view. */
+  /**
+   * Once per screen, when the platform is ready: the "Home" view, then push registration, whose
+   * code and requests wait until the screen is drawn.
+   */
   protected onPlatformReady(): void {
-    void import('../account/register-push')
-      .then((m) => m.registerPush(() => this.nav))
-      .catch((error: unknown) => console.log(`Push registration failed: ${String(error)}`));
     this.ctx.helper.gaTrackView('Home');
+    whenIdle(() => {
+      import('../account/register-push')
+        .then((m) => m.registerPush(() => this.nav))
+        .catch((error: unknown) => console.log(`Push registration failed: ${String(error)}`));
+    });
     // the bar of an order under way comes after the screen: its code and its request
     if (this.ctx.user._user?.uuid)
       whenIdle(() => {
