@@ -120,7 +120,8 @@ test('a returning customer sees the home tab before the app has loaded, and a ca
 
 const LINES = {
   'this machine': 'files that come quickly: the frame shows without its pictures and the app loads meanwhile',
-  'a slow line': 'on a slow line the frame waits for its pictures, and the app for them',
+  'a slow line':
+    'on a slow line the frame waits for its pictures, and the app for them but for the modules every screen runs',
 } as const;
 
 for (const [line, title] of Object.entries(LINES) as [keyof typeof LINES, string][]) {
@@ -145,8 +146,10 @@ for (const [line, title] of Object.entries(LINES) as [keyof typeof LINES, string
       await route.continue();
     });
     const entry: string[] = [];
+    const shared: string[] = [];
     page.on('request', (r) => {
       if (/\/assets\/index-[^/]+\.js$/.test(r.url())) entry.push(r.url());
+      if (/\/assets\/first-screens-[^/]+\.js$/.test(r.url())) shared.push(r.url());
     });
     await page.goto('/', { waitUntil: 'commit' });
     const tagline = page.locator(FRAME).getByText('Tá com fome?! Pede pizza!');
@@ -158,6 +161,7 @@ for (const [line, title] of Object.entries(LINES) as [keyof typeof LINES, string
       await page.waitForTimeout(600);
       await expect(tagline).toBeHidden();
       expect(entry).toEqual([]);
+      expect(shared.length).toBe(1);
     }
     releasePictures();
     await expect(page.locator('page-welcome').getByText('Tá com fome?! Pede pizza!')).toBeVisible();

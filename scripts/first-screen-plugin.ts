@@ -312,10 +312,32 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
   var linked = false;
   // shows the frame that waits for its pictures, and starts the app
   var waiting = null;
+  function link(t) {
+    if (asked[t[1].href]) return;
+    asked[t[1].href] = true;
+    document.head.appendChild(element(t[0], t[1]));
+  }
+  // A slow line: none of the frame's pictures came within a few milliseconds of being asked for.
+  // Then the modules every first screen runs (the entry's own imports) are asked for at once, so that
+  // the largest of the app's files does not wait for the pictures; the rest of the app's files still
+  // waits, or it would hold the frame back.
+  var watching = false;
+  function watchLine() {
+    if (watching) return;
+    watching = true;
+    var since = performance.now();
+    function check(first) {
+      if (quick || linked || cameQuickly()) return;
+      // a timer held back by a busy page may run before a picture that came has been noted
+      if (first && performance.now() - since > 2 * ${QUICK_PICTURE_MS}) return setTimeout(check, ${QUICK_PICTURE_MS});
+      late.forEach(function (t) { if (t[1].rel === 'modulepreload') link(t); });
+    }
+    setTimeout(function () { check(true); }, ${QUICK_PICTURE_MS});
+  }
   function linkLate() {
     if (linked) return;
     linked = true;
-    late.forEach(function (t) { if (t[0] !== 'script') document.head.appendChild(element(t[0], t[1])); });
+    late.forEach(function (t) { if (t[0] !== 'script') link(t); });
     rest.forEach(preload);
   }
   function start() {
@@ -389,6 +411,7 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
     });
     if (framed && quick) linkLate();
     if (!framed) return;
+    if (!quick) watchLine();
     if (guessed) {
       // the record disagrees with the guess: its frame takes the guess's place, unless the app's
       // own screen has already taken over (it decides from the same record)
