@@ -317,9 +317,9 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
     asked[t[1].href] = true;
     document.head.appendChild(element(t[0], t[1]));
   }
-  // A slow line: none of the frame's pictures came within a few milliseconds of being asked for.
-  // Then the modules every first screen runs (the entry's own imports) are asked for at once, so that
-  // the largest of the app's files does not wait for the pictures; the rest of the app's files still
+  // A slow line: none of the frame's pictures came within ${QUICK_PICTURE_MS} ms of being asked for. Then
+  // the modules every first screen runs (the entry's own imports) are asked for at once, so that the
+  // largest of the app's files does not wait for the pictures; the rest of the app's files still
   // waits, or it would hold the frame back.
   var watching = false;
   function watchLine() {
