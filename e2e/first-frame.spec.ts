@@ -126,9 +126,9 @@ const LINES = {
 
 for (const [line, title] of Object.entries(LINES) as [keyof typeof LINES, string][]) {
   test(title, async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
     if (line === 'a slow line') {
       // every answer 120 ms late, as over a phone network
-      const cdp = await page.context().newCDPSession(page);
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
         latency: 120,
@@ -138,12 +138,15 @@ for (const [line, title] of Object.entries(LINES) as [keyof typeof LINES, string
     }
     let releasePictures!: () => void;
     const held = new Promise<void>((resolve) => (releasePictures = resolve));
-    // the backdrop held back (on the slow line the logo too): on this machine the logo comes at once
-    const heldPictures =
-      line === 'a slow line' ? /\/assets\/img\/(welcome-bg|zan_fora_logo)-/ : /\/assets\/img\/welcome-bg-/;
-    await page.route(heldPictures, async (route) => {
-      await held;
-      await route.continue();
+    // The backdrop held back (on the slow line the logo too): on this machine the logo comes at once.
+    // Only those requests stop on their way (the page's own routes would stop every request, and a
+    // picture that waits on the test runner does not come quickly on a busy machine).
+    const heldPictures = line === 'a slow line' ? ['welcome-bg', 'zan_fora_logo'] : ['welcome-bg'];
+    cdp.on('Fetch.requestPaused', ({ requestId }) => {
+      void held.then(() => cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined));
+    });
+    await cdp.send('Fetch.enable', {
+      patterns: heldPictures.map((name) => ({ urlPattern: `*/assets/img/${name}-*` })),
     });
     const entry: string[] = [];
     const shared: string[] = [];
