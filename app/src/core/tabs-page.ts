@@ -144,7 +144,7 @@ export class TabsPage extends Page {
   }
 
   /** Selects a tab of the shell, creating it first if it was never opened. */
-  async selectTab(tab: string): Promise<void> {
+  private async selectTab(tab: string): Promise<void> {
     this.tabWillChange(tab);
     await this.updateComplete;
     const tabs = this.querySelector('ion-tabs') as
