@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { compactCss, compactScript, deferEntryTags, firstScreenGroups } from './first-screen-plugin';
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
+import {
+  EAGER_COMPILE_HINT,
+  compactCss,
+  compactScript,
+  deferEntryTags,
+  firstScreenGroups,
+  firstScreens,
+} from './first-screen-plugin';
 
 const nm = (name: string) => `/app/node_modules/lib/${name}.js`;
 
@@ -117,5 +125,88 @@ describe('the entry tags a first frame defers', () => {
     ).toBe(
       "(function () {\nvar url = './a//b.png'; var re = /x\\/\\/y/;\nif (url) {\ngo(url, re);\n}\n})();",
     );
+  });
+});
+
+describe("the compile hint of the first screens' scripts", () => {
+  const chunk = (fileName: string, facade: string, imports: string[] = [], more: Partial<OutputChunk> = {}) =>
+    ({
+      type: 'chunk',
+      fileName,
+      facadeModuleId: facade,
+      moduleIds: [facade],
+      isEntry: false,
+      imports,
+      dynamicImports: [],
+      code: `code of ${fileName}\n`,
+      ...more,
+    }) as unknown as OutputChunk;
+  const screen = { modules: [], images: [] };
+  const options = (stored: string[], newcomer: string[]) => ({
+    store: { database: 'db', objectStore: 'kv', key: 'user' },
+    stored: { ...screen, modules: stored },
+    newcomer: { ...screen, modules: newcomer },
+    common: [/ripple\.js$/],
+  });
+  const build = (): OutputBundle => ({
+    'index.js': chunk('index.js', '/app/index.html', ['shared.js'], {
+      isEntry: true,
+      dynamicImports: ['tabs.js', 'welcome.js', 'ripple.js', 'cart.js'],
+    }),
+    'shared.js': chunk('shared.js', '/app/node_modules/lib/runtime.js'),
+    'tabs.js': chunk('tabs.js', '/app/src/core/tabs-page.ts', ['shared.js', 'tab-shell.js']),
+    'tab-shell.js': chunk('tab-shell.js', '/app/node_modules/lib/tabs.js', ['shared.js']),
+    'welcome.js': chunk('welcome.js', '/app/src/account/welcome-page.ts', ['shared.js']),
+    'ripple.js': chunk('ripple.js', '/app/node_modules/lib/ripple.js'),
+    'cart.js': chunk('cart.js', '/app/src/cart/cart.ts', ['shared.js', 'cart-lib.js']),
+    'cart-lib.js': chunk('cart-lib.js', '/app/node_modules/lib/list.js'),
+    'tabs.js.map': {
+      type: 'asset',
+      fileName: 'tabs.js.map',
+      source: JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }),
+    } as unknown as OutputAsset,
+  });
+  const generate = (
+    bundle: OutputBundle,
+    stored = ['core/tabs-page.ts'],
+    newcomer = ['account/welcome-page.ts'],
+  ) => {
+    const hook = firstScreens(options(stored, newcomer)).generateBundle as {
+      handler: (this: unknown, o: unknown, b: OutputBundle) => void;
+    };
+    hook.handler.call({}, {}, bundle);
+  };
+  const hinted = (bundle: OutputBundle) =>
+    Object.values(bundle)
+      .filter((c): c is OutputChunk => c.type === 'chunk' && c.code.startsWith(EAGER_COMPILE_HINT))
+      .map((c) => c.fileName)
+      .sort();
+
+  it('opens every script of the start-up path with it, and no other', () => {
+    const bundle = build();
+    generate(bundle);
+    expect(hinted(bundle)).toEqual([
+      'index.js',
+      'ripple.js',
+      'shared.js',
+      'tab-shell.js',
+      'tabs.js',
+      'welcome.js',
+    ]);
+    expect((bundle['tabs.js'] as OutputChunk).code).toBe(`${EAGER_COMPILE_HINT}code of tabs.js\n`);
+    expect((bundle['cart.js'] as OutputChunk).code).toBe('code of cart.js\n');
+  });
+
+  it("moves a written source map down by the hint's line, once", () => {
+    const bundle = build();
+    generate(bundle);
+    generate(bundle);
+    expect((bundle['tabs.js'] as OutputChunk).code.split(EAGER_COMPILE_HINT)).toHaveLength(2);
+    const map = JSON.parse((bundle['tabs.js.map'] as OutputAsset).source as string) as { mappings: string };
+    expect(map.mappings).toBe(';AAAA;AACA');
+  });
+
+  it('fails the build when a first screen has no chunk', () => {
+    expect(() => generate(build(), ['core/gone-page.ts'])).toThrow(/no chunk for core\/gone-page\.ts/);
   });
 });

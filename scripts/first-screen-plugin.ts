@@ -175,6 +175,51 @@ function closure(bundle: OutputBundle, start: OutputChunk, into = new Set<string
   return into;
 }
 
+/**
+ * A screen's files: its modules' chunks with their static imports, and the chunks of the entry's
+ * on-demand imports named common, with theirs.
+ */
+function screenFiles(
+  bundle: OutputBundle,
+  entry: OutputChunk,
+  screen: FirstScreen,
+  common: RegExp[],
+  into = new Set<string>(),
+): Set<string> {
+  for (const ending of screen.modules) {
+    const chunk = chunkFor(bundle, ending);
+    if (!chunk) throw new Error(`first screen: no chunk for ${ending}`);
+    closure(bundle, chunk, into);
+  }
+  for (const pattern of common) {
+    for (const name of entry.dynamicImports) {
+      const chunk = bundle[name];
+      const id = chunk?.type === 'chunk' ? (chunk.facadeModuleId ?? chunk.moduleIds.at(-1) ?? '') : '';
+      if (chunk?.type === 'chunk' && pattern.test(id.replace(/\\/g, '/'))) closure(bundle, chunk, into);
+    }
+  }
+  return into;
+}
+
+/**
+ * Chromium's compile hint: V8 compiles every function of the file while it streams it in, on a
+ * background thread, rather than each on the main thread at its first call. It must open the file.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Puts the compile hint at the top of a chunk, its source map (when written) moved down a line. */
+function hintEagerCompile(bundle: OutputBundle, file: string): void {
+  const chunk = bundle[file];
+  if (chunk?.type !== 'chunk' || chunk.code.startsWith(EAGER_COMPILE_HINT)) return;
+  chunk.code = EAGER_COMPILE_HINT + chunk.code;
+  const map = bundle[`${file}.map`];
+  if (map?.type === 'asset' && typeof map.source === 'string') {
+    const parsed = JSON.parse(map.source) as { mappings: string };
+    parsed.mappings = ';' + parsed.mappings;
+    map.source = JSON.stringify(parsed);
+  }
+}
+
 function cssOf(bundle: OutputBundle, files: Iterable<string>): string[] {
   const css = new Set<string>();
   for (const file of files) {
@@ -220,6 +265,18 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
         options.groupable,
       );
     },
+    // The first screens' scripts run at start-up nearly whole: each carries the compile hint.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry);
+        if (!entry) return;
+        const files = closure(bundle, entry);
+        for (const screen of [options.stored, options.newcomer])
+          screenFiles(bundle, entry, screen, options.common ?? [], files);
+        for (const file of files) hintEagerCompile(bundle, file);
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -228,23 +285,9 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
         if (!bundle || !entry) return html;
         const inEntry = closure(bundle, entry);
         const linksOf = (screen: FirstScreen): Link[] => {
-          const files = new Set<string>();
+          const files = screenFiles(bundle, entry, screen, options.common ?? []);
           const links: Link[] = [];
-          for (const ending of screen.modules) {
-            const chunk = chunkFor(bundle, ending);
-            if (!chunk) throw new Error(`first screen: no chunk for ${ending}`);
-            closure(bundle, chunk, files);
-          }
           const own = () => [...files].filter((f) => !inEntry.has(f));
-          for (const pattern of options.common ?? []) {
-            for (const name of entry.dynamicImports) {
-              const chunk = bundle[name];
-              const id =
-                chunk?.type === 'chunk' ? (chunk.facadeModuleId ?? chunk.moduleIds.at(-1) ?? '') : '';
-              if (chunk?.type === 'chunk' && pattern.test(id.replace(/\\/g, '/')))
-                closure(bundle, chunk, files);
-            }
-          }
           for (const [href, as] of options.fetches ?? [])
             links.push(['preload', href, { as, crossorigin: 'anonymous' }]);
           for (const image of screen.images) {
