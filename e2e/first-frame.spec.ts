@@ -235,3 +235,33 @@ test('the pictures of the screen the last start showed go out before the session
   await expect.poll(hint).toBe('newcomer');
   expect(consoleErrors).toEqual([]);
 });
+
+test('the scripts the first screens run open with the compile hint; a screen opened later goes without', async ({
+  page,
+}) => {
+  const scripts = new Map<string, Promise<string>>();
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.set(r.url().replace(/^.*\/assets\//, ''), r.text());
+  });
+  await page.goto('/');
+  await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
+  await page.locator('page-fork').getByText('Pizzarias').click();
+  await expect(page.locator('page-companies')).toBeVisible();
+
+  const hinted = async (name: RegExp): Promise<boolean> => {
+    const file = [...scripts.keys()].find((f) => name.test(f));
+    expect(file, `a script named ${name.source}`).toBeDefined();
+    return (await scripts.get(file as string))?.startsWith('//# allFunctionsCalledOnLoad\n') ?? false;
+  };
+  const first = [
+    /^index-/,
+    /^first-screens-/,
+    /^welcome-page-/,
+    /^tabs-page-/,
+    /^tab-shell-screen-/,
+    /^fork-page-/,
+  ];
+  for (const name of first) expect(await hinted(name), name.source).toBe(true);
+  for (const name of [/^login-page-/, /^companies-page-/])
+    expect(await hinted(name), name.source).toBe(false);
+});
