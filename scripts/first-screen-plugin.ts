@@ -4,7 +4,8 @@
  * their imports and stylesheets and the screen's largest pictures. A small inline script reads the
  * stored session record (the same IndexedDB record the app reads) and asks for one screen's set
  * only, so a newcomer does not download the tab shell nor a returning customer the welcome screen.
- * The app itself still decides the screen; a wrong guess costs bytes, never a wrong screen.
+ * The app itself still decides the screen; a wrong guess costs bytes, never a wrong screen. The
+ * scripts of that path open with Chromium's compile hint.
  */
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
