@@ -30,6 +30,9 @@ test('sign-up with Google through the sign-in emulator opens the tab shell', asy
   await expect(page.getByTestId('tab4')).toContainText('Rafaela');
 
   // a Google profile brings no phone, CPF nor birth date: the home tab offers to complete it
+  // its button shows its icon (drawn only when the icon is registered before the element loads it)
+  const icon = page.locator('page-fork ion-fab-button ion-icon[name="information-outline"]');
+  await expect(icon.locator('.icon-inner svg')).toBeVisible();
   await page.getByRole('button', { name: 'Atualizar meus dados' }).click();
   const form = page.locator('page-user-update');
   await expect(form.getByLabel('Email')).toHaveValue(email);
