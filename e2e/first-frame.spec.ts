@@ -241,7 +241,12 @@ test('the scripts the first screens run open with the compile hint; a screen ope
 }) => {
   const scripts = new Map<string, Promise<string>>();
   page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') scripts.set(r.url().replace(/^.*\/assets\//, ''), r.text());
+    if (r.request().resourceType() === 'script')
+      scripts.set(
+        r.url().replace(/^.*\/assets\//, ''),
+        // a body the page no longer holds reads as no hint
+        r.text().catch(() => ''),
+      );
   });
   await page.goto('/');
   await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
