@@ -21,6 +21,7 @@ import type { MapPort, PushPort, SqlPort } from './core/platform/ports';
 import { lazyMapPort } from './core/platform/web/lazy-map';
 import { readSettings } from './core/settings';
 import { handOverFirstFrame } from './first-frame/hand-over';
+import { loadLikelyFirstScreen } from './first-frame/hint';
 
 /** On the phone the cart store uses the native SQLite plugin, loaded only there. */
 const nativeSql: SqlPort = {
@@ -41,6 +42,8 @@ const nativeKeyboard = lazyKeyboard(() =>
   import('./core/platform/native/capacitor-app').then((m) => m.capacitorKeyboard()),
 );
 
+registerPages(PAGES);
+loadLikelyFirstScreen(ensurePage);
 startIonic();
 // Each setting by name: the build writes into the bundle only the values named here.
 const settings = readSettings(
@@ -76,7 +79,6 @@ if (Capacitor.isNativePlatform()) {
   ].filter(Boolean);
   if (missing.length) console.log(`Settings missing in this build: ${missing.join('; ')}`);
 }
-registerPages(PAGES);
 /** The browser's push stand-in reads its stream through the backend client. */
 const pushBackend = () => ctx.api;
 const ctx = createAppContext(
