@@ -222,7 +222,7 @@ export class NotificationsPage extends Page {
             <span class="znf-alert-icon" slot="start" aria-hidden="true">
               <ion-icon name="notifications-outline"></ion-icon>
             </span>
-            <ion-label class="ion-text-wrap">
+            <ion-label>
               <h2 class="znf-alert__title">${entry.title}</h2>
               <p class="znf-alert__message">${entry.message}</p>
             </ion-label>
