@@ -1,10 +1,10 @@
+import { TABS } from '../core/tab-list';
+
 /**
  * The first screen the next cold start will likely show, kept in localStorage beside the stored
  * session record: `index.html` reads it synchronously and asks for that screen's pictures at once,
  * before the record itself is read from IndexedDB, which decides the frame.
  */
-import { TABS } from '../core/tab-list';
-
 export const FIRST_SCREEN_HINT_KEY = 'zanfora.firstScreen';
 
 export type FirstScreen = 'stored' | 'newcomer';
