@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_USER, PORTO_ALEGRE, expect, expectNoAxeViolations, loginThroughUi, test } from './fixtures';
+import { QUICK_PICTURE_MS } from '../scripts/first-screen-plugin';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
@@ -170,6 +171,19 @@ for (const [line, title] of Object.entries(LINES) as [keyof typeof LINES, string
     await expect(page.locator('page-welcome').getByText('Tá com fome?! Pede pizza!')).toBeVisible();
     await expect(page.locator(FRAME)).toHaveCount(0);
     expect(entry.length).toBe(1);
+    if (line === 'a slow line') {
+      // The document came late, so the line is known to be slow at once: the shared chunk goes out
+      // with the pictures, not after waiting to see whether one of them comes quickly.
+      const started = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => /\/(first-screens-[^/]+\.js|img\/[^/]+)$/.test(e.name))
+          .map((e) => ({ shared: e.name.includes('first-screens-'), at: e.startTime })),
+      );
+      const firstPicture = Math.min(...started.filter((e) => !e.shared).map((e) => e.at));
+      const chunk = started.find((e) => e.shared)?.at ?? Infinity;
+      expect(chunk - firstPicture).toBeLessThan(QUICK_PICTURE_MS);
+    }
   });
 }
 

@@ -50,7 +50,9 @@ export interface FirstScreensOptions {
 type LateTag = [tag: 'link' | 'script', attributes: Record<string, string>];
 
 /** A picture that came within this many milliseconds of being asked for came over no slow line. */
-const QUICK_PICTURE_MS = 50;
+export const QUICK_PICTURE_MS = 50;
+/** A document that came this long after it was asked for came over a slow line. */
+const SLOW_DOCUMENT_MS = 60;
 
 const ATTRIBUTE = /([\w-]+)(?:\s*=\s*"([^"]*)")?/g;
 
@@ -361,20 +363,32 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
     asked[t[1].href] = true;
     document.head.appendChild(element(t[0], t[1]));
   }
-  // A slow line: none of the frame's pictures came within ${QUICK_PICTURE_MS} ms of being asked for. Then
-  // the modules every first screen runs (the entry's own imports) are asked for at once, so that the
-  // largest of the app's files does not wait for the pictures; the rest of the app's files still
-  // waits, or it would hold the frame back.
+  // A slow line: the document itself took over ${SLOW_DOCUMENT_MS} ms to come (or is still coming), or
+  // none of the frame's pictures came within ${QUICK_PICTURE_MS} ms of being asked for. Then the modules
+  // every first screen runs (the entry's own imports) are asked for at once, so that the largest of
+  // the app's files does not wait for the pictures; the rest of the app's files still waits, or it
+  // would hold the frame back. The document's time is the network's, not this page's, which may be
+  // slow to start: known from it, the line needs no wait for a picture.
   var watching = false;
+  var slowDocument = false;
+  try {
+    var navigation = performance.getEntriesByType('navigation')[0];
+    var came = navigation && (navigation.responseEnd || performance.now());
+    slowDocument = !!navigation && came - navigation.requestStart > ${SLOW_DOCUMENT_MS};
+  } catch (e) {}
+  function askEntryModules() {
+    late.forEach(function (t) { if (t[1].rel === 'modulepreload') link(t); });
+  }
   function watchLine() {
     if (watching) return;
     watching = true;
+    if (slowDocument) return askEntryModules();
     var since = performance.now();
     function check(first) {
       if (quick || linked || cameQuickly()) return;
       // a timer held back by a busy page may run before a picture that came has been noted
       if (first && performance.now() - since > 2 * ${QUICK_PICTURE_MS}) return setTimeout(check, ${QUICK_PICTURE_MS});
-      late.forEach(function (t) { if (t[1].rel === 'modulepreload') link(t); });
+      askEntryModules();
     }
     setTimeout(function () { check(true); }, ${QUICK_PICTURE_MS});
   }
