@@ -129,10 +129,10 @@ for (const [line, title] of Object.entries(LINES) as [keyof typeof LINES, string
   test(title, async ({ page }) => {
     const cdp = await page.context().newCDPSession(page);
     if (line === 'a slow line') {
-      // every answer 120 ms late, as over a phone network
+      // every answer 250 ms late, as over a slow phone network
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
-        latency: 120,
+        latency: 250,
         downloadThroughput: -1,
         uploadThroughput: -1,
       });
@@ -172,8 +172,8 @@ for (const [line, title] of Object.entries(LINES) as [keyof typeof LINES, string
     await expect(page.locator(FRAME)).toHaveCount(0);
     expect(entry.length).toBe(1);
     if (line === 'a slow line') {
-      // The document came late, so the line is known to be slow at once: the shared chunk goes out
-      // with the pictures, not after waiting to see whether one of them comes quickly.
+      // The start-up script ran long after the document was asked for, so the line is known to be
+      // slow at once: the shared chunk goes out with the pictures, not after a wait for one of them.
       const started = await page.evaluate(() =>
         performance
           .getEntriesByType('resource')

@@ -51,8 +51,8 @@ type LateTag = [tag: 'link' | 'script', attributes: Record<string, string>];
 
 /** A picture that came within this many milliseconds of being asked for came over no slow line. */
 export const QUICK_PICTURE_MS = 50;
-/** A document that came this long after it was asked for came over a slow line. */
-const SLOW_DOCUMENT_MS = 60;
+/** The start-up script runs this long after the document was asked for only behind a slow line. */
+const SLOW_DOCUMENT_MS = 200;
 
 const ATTRIBUTE = /([\w-]+)(?:\s*=\s*"([^"]*)")?/g;
 
@@ -363,18 +363,17 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
     asked[t[1].href] = true;
     document.head.appendChild(element(t[0], t[1]));
   }
-  // A slow line: the document itself took over ${SLOW_DOCUMENT_MS} ms to come (or is still coming), or
-  // none of the frame's pictures came within ${QUICK_PICTURE_MS} ms of being asked for. Then the modules
-  // every first screen runs (the entry's own imports) are asked for at once, so that the largest of
-  // the app's files does not wait for the pictures; the rest of the app's files still waits, or it
-  // would hold the frame back. The document's time is the network's, not this page's, which may be
-  // slow to start: known from it, the line needs no wait for a picture.
+  // A slow line: this script runs over ${SLOW_DOCUMENT_MS} ms after the document was asked for, or none of
+  // the frame's pictures came within ${QUICK_PICTURE_MS} ms of being asked for. Then the modules every
+  // first screen runs (the entry's own imports) are asked for at once, so that the largest of the
+  // app's files does not wait for the pictures; the rest of the app's files still waits, or it would
+  // hold the frame back. A phone's slow processor alone brings this script some 60-160 ms after the
+  // document was asked for; a line as slow as 150 ms a trip, 250 ms or more.
   var watching = false;
   var slowDocument = false;
   try {
     var navigation = performance.getEntriesByType('navigation')[0];
-    var came = navigation && (navigation.responseEnd || performance.now());
-    slowDocument = !!navigation && came - navigation.requestStart > ${SLOW_DOCUMENT_MS};
+    slowDocument = !!navigation && performance.now() - navigation.requestStart > ${SLOW_DOCUMENT_MS};
   } catch (e) {}
   function askEntryModules() {
     late.forEach(function (t) { if (t[1].rel === 'modulepreload') link(t); });
