@@ -19,6 +19,8 @@ test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation', 'notification
 test.describe.configure({ timeout: 90_000 });
 
 const money = (value: unknown) => Number.parseFloat(String(value));
+/** A time of day as the app writes one: a moment on another day than today names its day too. */
+const CLOCK = String.raw`(\d{2}/\d{2} )?\d{2}:\d{2}`;
 
 /** The tracker's current step (the one highlighted). */
 function currentStep(detail: Locator): Locator {
@@ -69,7 +71,7 @@ test('an order placed through checkout: its number, total and time, then its tra
   const [placed] = await ordersOf(request, customer);
   await expect(done.getByTestId('placed-number')).toHaveText(`#${String(placed?.['id'])}`);
   await expect(done.getByTestId('placed-total')).toHaveText(`R$ ${(68.9 + fee).toFixed(2)}`);
-  await expect(done.getByTestId('placed-estimate')).toHaveText(/^\d{2}:\d{2}$/);
+  await expect(done.getByTestId('placed-estimate')).toHaveText(new RegExp(`^${CLOCK}$`));
   await checkScreen(page);
   await shot(page, 'tracker-01-confirmation');
 
@@ -79,8 +81,8 @@ test('an order placed through checkout: its number, total and time, then its tra
   await expect(detail.locator('ion-title')).toHaveText(`Pedido #${String(placed?.['id'])}`);
   await expect(done).toHaveCount(0);
   await expect(currentStep(detail)).toHaveText(/Em preparo|A caminho/, { timeout: 15_000 });
-  await expect(detail.getByTestId('estimate')).toHaveText(/Previsão de entrega: \d{2}:\d{2}/);
-  await expect(detail.locator('.znf-step time').first()).toHaveText(/^\d{2}:\d{2}$/);
+  await expect(detail.getByTestId('estimate')).toHaveText(new RegExp(`Previsão de entrega: ${CLOCK}`));
+  await expect(detail.locator('.znf-step time').first()).toHaveText(new RegExp(`^${CLOCK}$`));
   await checkScreen(page);
   await shot(page, 'tracker-02-tracker');
   await expect(currentStep(detail)).toHaveText('Entregue', { timeout: 20_000 });
