@@ -121,6 +121,8 @@ test('a returning customer sees the home tab before the app has loaded, and a ca
 
 const LINES = {
   'this machine': 'files that come quickly: the frame shows without its pictures and the app loads meanwhile',
+  'slow pictures':
+    'files that come quickly but pictures that come late, as from a busy server: the frame shows once the modules have come',
   'a slow line':
     'on a slow line the frame waits for its pictures, and the app for them but for the modules every screen runs',
 } as const;
@@ -139,10 +141,11 @@ for (const [line, title] of Object.entries(LINES) as [keyof typeof LINES, string
     }
     let releasePictures!: () => void;
     const held = new Promise<void>((resolve) => (releasePictures = resolve));
-    // The backdrop held back (on the slow line the logo too): on this machine the logo comes at once.
-    // Only those requests stop on their way (the page's own routes would stop every request, and a
-    // picture that waits on the test runner does not come quickly on a busy machine).
-    const heldPictures = line === 'a slow line' ? ['welcome-bg', 'zan_fora_logo'] : ['welcome-bg'];
+    // The backdrop held back (with slow pictures and on the slow line the logo too): on this
+    // machine the logo comes at once. Only those requests stop on their way (the page's own routes
+    // would stop every request, and a picture that waits on the test runner does not come quickly
+    // on a busy machine).
+    const heldPictures = line === 'this machine' ? ['welcome-bg'] : ['welcome-bg', 'zan_fora_logo'];
     cdp.on('Fetch.requestPaused', ({ requestId }) => {
       void held.then(() => cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined));
     });
@@ -157,7 +160,7 @@ for (const [line, title] of Object.entries(LINES) as [keyof typeof LINES, string
     });
     await page.goto('/', { waitUntil: 'commit' });
     const tagline = page.locator(FRAME).getByText('Tá com fome?! Pede pizza!');
-    if (line === 'this machine') {
+    if (line !== 'a slow line') {
       await expect(tagline).toBeVisible();
       await expect.poll(() => entry.length).toBe(1);
     } else {

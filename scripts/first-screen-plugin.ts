@@ -336,19 +336,24 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
     var link = element('link', l[2] || {});
     link.rel = l[0];
     link.href = l[1];
-    if (framed && !quick && l[2] && l[2].as === 'image') link.onload = function () {
-      if (!cameQuickly()) return;
-      linkLate();
-      if (waiting) waiting();
-    };
+    if (framed && !quick && l[2] && l[2].as === 'image') link.onload = onCame;
     document.head.appendChild(link);
   }
-  // Whether one of the pictures asked for above has come, quickly (that makes the line quick).
+  function onCame() {
+    if (!cameQuickly()) return;
+    linkLate();
+    if (waiting) waiting();
+  }
+  // Whether one of the files asked for above has come, quickly (that makes the line quick): one of
+  // the pictures, or one of the modules asked for on a line taken for slow.
   function cameQuickly() {
     var entries = performance.getEntriesByType ? performance.getEntriesByType('resource') : [];
     for (var i = 0; i < entries.length && !quick; i++) {
       var e = entries[i];
-      if (e.initiatorType !== 'link' || !/\\.(avif|webp|png|jpe?g)([?#]|$)/i.test(e.name)) continue;
+      var picture = e.initiatorType === 'link' && /\\.(avif|webp|png|jpe?g)([?#]|$)/i.test(e.name);
+      // a module preload counts as a script
+      var module = e.initiatorType === 'script' && /\\.js([?#]|$)/i.test(e.name);
+      if (!picture && !module) continue;
       if (e.responseEnd > 0 && e.responseEnd - e.startTime < ${QUICK_PICTURE_MS}) quick = true;
     }
     return quick;
@@ -361,7 +366,9 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
   function link(t) {
     if (asked[t[1].href]) return;
     asked[t[1].href] = true;
-    document.head.appendChild(element(t[0], t[1]));
+    var tag = element(t[0], t[1]);
+    if (framed && !quick && t[1].rel === 'modulepreload') tag.onload = onCame;
+    document.head.appendChild(tag);
   }
   // A slow line: this script runs over ${SLOW_DOCUMENT_MS} ms after the document was asked for, or none of
   // the frame's pictures came within ${QUICK_PICTURE_MS} ms of being asked for. Then the modules every
