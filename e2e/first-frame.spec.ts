@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_USER, PORTO_ALEGRE, expect, expectNoAxeViolations, loginThroughUi, test } from './fixtures';
-import { QUICK_PICTURE_MS } from '../scripts/first-screen-plugin';
+import { QUICK_FILE_MS } from '../scripts/first-screen-plugin';
 
 test.use({ geolocation: PORTO_ALEGRE, permissions: ['geolocation'] });
 
@@ -185,7 +185,7 @@ for (const [line, title] of Object.entries(LINES) as [keyof typeof LINES, string
       );
       const firstPicture = Math.min(...started.filter((e) => !e.shared).map((e) => e.at));
       const chunk = started.find((e) => e.shared)?.at ?? Infinity;
-      expect(chunk - firstPicture).toBeLessThan(QUICK_PICTURE_MS);
+      expect(chunk - firstPicture).toBeLessThan(QUICK_FILE_MS);
     }
   });
 }

@@ -49,10 +49,10 @@ export interface FirstScreensOptions {
 
 type LateTag = [tag: 'link' | 'script', attributes: Record<string, string>];
 
-/** A picture that came within this many milliseconds of being asked for came over no slow line. */
-export const QUICK_PICTURE_MS = 50;
-/** The start-up script runs this long after the document was asked for only behind a slow line. */
-const SLOW_DOCUMENT_MS = 200;
+/** A picture or a module that came within this many milliseconds of being asked for came over no slow line. */
+export const QUICK_FILE_MS = 50;
+/** The start-up script starts this long after the document was asked for only behind a slow line. */
+const LATE_START_MS = 200;
 
 const ATTRIBUTE = /([\w-]+)(?:\s*=\s*"([^"]*)")?/g;
 
@@ -354,7 +354,7 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
       // a module preload counts as a script
       var module = e.initiatorType === 'script' && /\\.js([?#]|$)/i.test(e.name);
       if (!picture && !module) continue;
-      if (e.responseEnd > 0 && e.responseEnd - e.startTime < ${QUICK_PICTURE_MS}) quick = true;
+      if (e.responseEnd > 0 && e.responseEnd - e.startTime < ${QUICK_FILE_MS}) quick = true;
     }
     return quick;
   }
@@ -370,17 +370,17 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
     if (framed && !quick && t[1].rel === 'modulepreload') tag.onload = onCame;
     document.head.appendChild(tag);
   }
-  // A slow line: this script runs over ${SLOW_DOCUMENT_MS} ms after the document was asked for, or none of
-  // the frame's pictures came within ${QUICK_PICTURE_MS} ms of being asked for. Then the modules every
+  // A slow line: this script runs over ${LATE_START_MS} ms after the document was asked for, or none of
+  // the frame's pictures came within ${QUICK_FILE_MS} ms of being asked for. Then the modules every
   // first screen runs (the entry's own imports) are asked for at once, so that the largest of the
   // app's files does not wait for the pictures; the rest of the app's files still waits, or it would
-  // hold the frame back. A phone's slow processor alone brings this script some 60-160 ms after the
-  // document was asked for; a line as slow as 150 ms a trip, 250 ms or more.
+  // hold the frame back. A phone's slow processor alone brings this script mostly under 200 ms after
+  // the document was asked for; a line as slow as 150 ms a trip, 250 ms or more.
   var watching = false;
-  var slowDocument = false;
+  var lateStart = false;
   try {
     var navigation = performance.getEntriesByType('navigation')[0];
-    slowDocument = !!navigation && performance.now() - navigation.requestStart > ${SLOW_DOCUMENT_MS};
+    lateStart = !!navigation && performance.now() - navigation.requestStart > ${LATE_START_MS};
   } catch (e) {}
   function askEntryModules() {
     late.forEach(function (t) { if (t[1].rel === 'modulepreload') link(t); });
@@ -388,15 +388,15 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
   function watchLine() {
     if (watching) return;
     watching = true;
-    if (slowDocument) return askEntryModules();
+    if (lateStart) return askEntryModules();
     var since = performance.now();
     function check(first) {
       if (quick || linked || cameQuickly()) return;
       // a timer held back by a busy page may run before a picture that came has been noted
-      if (first && performance.now() - since > 2 * ${QUICK_PICTURE_MS}) return setTimeout(check, ${QUICK_PICTURE_MS});
+      if (first && performance.now() - since > 2 * ${QUICK_FILE_MS}) return setTimeout(check, ${QUICK_FILE_MS});
       askEntryModules();
     }
-    setTimeout(function () { check(true); }, ${QUICK_PICTURE_MS});
+    setTimeout(function () { check(true); }, ${QUICK_FILE_MS});
   }
   function linkLate() {
     if (linked) return;
