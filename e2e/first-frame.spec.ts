@@ -115,7 +115,7 @@ test('a returning customer sees the home tab before the app has loaded, and a ca
   for (const [index, clip] of regions.entries()) {
     // the greeting and other notices float over the tab bar: not part of the screen's look
     const shown = await page.screenshot({ clip, style: 'ion-toast { visibility: hidden !important; }' });
-    expect(await differingShare(page, framed[index] as Buffer, shown)).toBeLessThan(0.002);
+    expect(await differingShare(page, framed[index] as Buffer, shown), `region ${index}`).toBeLessThan(0.002);
   }
 });
 

@@ -36,7 +36,7 @@ test('sign-up with Google through the sign-in emulator opens the tab shell', asy
   await page.getByRole('button', { name: 'Atualizar meus dados' }).click();
   const form = page.locator('page-user-update');
   await expect(form.getByLabel('Email')).toHaveValue(email);
-  await expect(page.locator('ion-tab-bar')).toBeHidden();
+  await expect(page.getByRole('tablist')).toBeHidden();
   await form.getByRole('button', { name: 'ATUALIZAR' }).click();
   await expect(page.getByText('Informe seu aniversário.')).toBeVisible();
 });

@@ -68,11 +68,11 @@ test('an order placed: its pushes, the badge, the list, its detail and its growi
   await recordNotifications(page);
   const customer = await signUpCustomer(request);
   await logIn(page, customer, { pushStream: true });
-  await expect(page.getByTestId('tab5').locator('ion-badge')).toHaveCount(0);
+  await expect(page.getByTestId('alerts-dot')).toHaveCount(0);
 
   const order = await placeOrder(request, customer);
   await expect.poll(() => shownTitles(page)).toContain(`Pedido #${order.id} recebido`);
-  await expect(page.getByTestId('tab5').locator('ion-badge')).toBeVisible();
+  await expect(page.getByTestId('alerts-dot')).toBeVisible();
 
   // Straight to the order's statuses, while its life cycle still has steps to take.
   await page.getByTestId('tab3').click();
@@ -113,7 +113,7 @@ test('an order placed: its pushes, the badge, the list, its detail and its growi
 
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 }); // the badge under the toasts
   // a dot, no text on it; screen readers hear of the new alerts
-  const dot = page.getByTestId('tab5').locator('ion-badge');
+  const dot = page.getByTestId('alerts-dot');
   expect(await dot.evaluate((badge) => badge.getBoundingClientRect().width)).toBeLessThanOrEqual(12);
   await expect(dot).toHaveText('novas notificações');
   await expect(page.getByTestId('tab5').getByText('.', { exact: true })).toHaveCount(0);
@@ -127,7 +127,7 @@ test('an order placed: its pushes, the badge, the list, its detail and its growi
   }, `Pedido #${order.id} recebido`);
   const opened = page.locator('ion-tab[tab="tab1"] page-user-order');
   await expect(opened.locator('ion-title')).toHaveText(`Pedido #${order.id}`);
-  await expect(page.getByTestId('tab1')).toHaveClass(/tab-selected/);
+  await expect(page.getByTestId('tab1')).toHaveAttribute('aria-selected', 'true');
   await expect(opened.getByTestId('total')).toBeVisible();
   await shot(page, 'orders-05-opened-push');
 });
@@ -201,7 +201,7 @@ test('the profile opens the orders and the alerts as screens of their own', asyn
   await settings.getByText('Meus pedidos').click();
   const orders = page.locator('ion-tab[tab="tab4"] page-user-orders');
   await expect(orders.getByText('Você ainda não tem pedidos finalizados')).toBeVisible();
-  await expect(page.locator('ion-tab-bar')).toBeHidden();
+  await expect(page.getByRole('tablist')).toBeHidden();
   await checkA11y(page);
   await shot(page, 'orders-09-profile-orders');
   await orders.locator('ion-back-button').click();

@@ -56,11 +56,11 @@ test('the back action closes what is open, goes back one screen, returns to the 
   await home.getByRole('button', { name: /Pizzarias/ }).click();
   const companies = page.locator('page-companies');
   await expect(companies.locator('ion-title')).toHaveText('Pizzarias');
-  await expect(page.locator('ion-tab-bar')).toBeHidden();
+  await expect(page.getByRole('tablist')).toBeHidden();
   await checkStill(page, 'back-03-companies');
   await pressBack(page);
   await expect(companies).toHaveCount(0);
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeVisible();
 
   // two presses at once, while the screen is still moving: one screen back, not two
   await home.getByRole('button', { name: /Pizzarias/ }).click();
@@ -93,9 +93,9 @@ test('the back action closes what is open, goes back one screen, returns to the 
   await pressBack(page);
   await expect(sheet).toHaveCount(0);
   await expect(settings).toBeVisible();
-  await expect(selected(page, 'tab4')).toHaveClass(/\btab-selected\b/);
+  await expect(selected(page, 'tab4')).toHaveAttribute('aria-selected', 'true');
   await pressBack(page);
-  await expect(selected(page, 'tab1')).toHaveClass(/\btab-selected\b/);
+  await expect(selected(page, 'tab1')).toHaveAttribute('aria-selected', 'true');
   await expect(home).toBeVisible();
   await checkStill(page, 'back-05-home');
 
@@ -126,7 +126,7 @@ test('back in the foreground, a logged-in customer sees the order and the alert 
   await page.getByTestId('tab3').click();
   const orders = page.locator('page-user-orders');
   await expect(orders.locator('.znf-empty')).toBeVisible();
-  const dot = page.getByTestId('tab5').locator('ion-badge');
+  const dot = page.getByTestId('alerts-dot');
   await expect(dot).toHaveCount(0);
 
   // the resume handling is set up once the first screen is up

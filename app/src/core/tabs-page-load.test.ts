@@ -34,7 +34,7 @@ describe('TabsPage whose first tab cannot load', () => {
     await (test.rootNav.top()?.params?.['retry'] as () => Promise<void>)();
     expect(test.rootNav.top()?.page).toBe('page-tabs');
     const fresh = await mountPage('page-tabs');
-    await vi.waitUntil(async () => (await settle(), fresh.querySelector('ion-tab-button')));
+    await vi.waitUntil(async () => (await settle(), fresh.querySelector('.znf-tab')));
     expect(test.rootNav.top()?.page).toBe('page-tabs');
   });
 });

@@ -73,8 +73,8 @@ describe('TabsPage titles', () => {
 
   it('shows only the tabs whose screens exist, the profile one with the first name', async () => {
     const page = await shell('Ana Maria Braga');
-    await vi.waitUntil(async () => (await settle(), page.querySelector('ion-tab-button')));
-    const labels = [...page.querySelectorAll('ion-tab-button')].map((b) => b.textContent?.trim());
+    await vi.waitUntil(async () => (await settle(), page.querySelector('.znf-tab')));
+    const labels = [...page.querySelectorAll('.znf-tab')].map((b) => b.textContent?.trim());
     const tabs: [string, string][] = [
       ['page-fork', 'Início'],
       ['page-search', 'Buscar'],
@@ -85,7 +85,7 @@ describe('TabsPage titles', () => {
     expect(labels).toEqual(tabs.filter(([root]) => hasPage(root)).map(([, label]) => label));
     expect(labels).toContain('Ana');
     // each tab's icon, drawn with the icon set's own paths
-    const drawn = [...page.querySelectorAll('ion-tab-button')].map((b) =>
+    const drawn = [...page.querySelectorAll('.znf-tab')].map((b) =>
       [...b.querySelectorAll('svg path')].map((path) => path.getAttribute('d')),
     );
     expect(drawn.slice(0, 2)).toEqual([iconPaths(home), iconPaths(search)]);
@@ -172,28 +172,34 @@ describe('GPS reminder of the backend client', () => {
 });
 
 describe('TabsPage tabs', () => {
-  it('creates a tab the first time it is opened, then selects it; an opened tab goes to the container', async () => {
+  it('creates a tab the first time it is opened, then selects it; the bar shows what the container selected', async () => {
     const page = await shell('Ana Maria Braga');
-    await vi.waitUntil(async () => (await settle(), page.querySelector('ion-tab-button')));
+    await vi.waitUntil(async () => (await settle(), page.querySelector('.znf-tab')));
     const created = () => [...page.querySelectorAll('ion-tab')].map((t) => t.getAttribute('tab'));
+    const shown = () =>
+      [...page.querySelectorAll('.znf-tab[aria-selected="true"]')].map((b) => b.getAttribute('data-testid'));
     expect(created()).toEqual(['tab1']);
+    expect(shown()).toEqual(['tab1']);
+    expect(page.querySelector('[role="tablist"]')?.querySelectorAll('[role="tab"]')).toHaveLength(
+      page.querySelectorAll('.znf-tab').length,
+    );
     const tabs = page.querySelector('ion-tabs') as HTMLElement & { select(tab: string): Promise<boolean> };
     const selected: string[] = [];
-    tabs.select = async (tab) => (selected.push(tab), true);
-    const reached: string[] = [];
-    tabs.addEventListener('ionTabButtonClick', (e) =>
-      reached.push((e as CustomEvent<{ tab: string }>).detail.tab),
-    );
-    const tap = (tab: string) =>
-      page
-        .querySelector(`ion-tab-button[tab="${tab}"]`)
-        ?.dispatchEvent(new CustomEvent('ionTabButtonClick', { bubbles: true, detail: { tab } }));
+    let busy = false;
+    // the container announces the tab it switches to, as it does; it refuses while switching
+    tabs.select = async (tab) => {
+      if (busy) throw new Error('transitioning already happening');
+      selected.push(tab);
+      tabs.dispatchEvent(new CustomEvent('ionTabsWillChange', { detail: { tab } }));
+      return true;
+    };
+    const tap = (tab: string) => page.querySelector<HTMLElement>(`.znf-tab[data-testid="${tab}"]`)?.click();
 
     tap('tab3');
     await settle();
     expect(created()).toEqual(['tab1', 'tab3']);
     expect(selected).toEqual(['tab3']);
-    expect(reached).toEqual([]);
+    expect(shown()).toEqual(['tab3']);
 
     tap('tab2');
     await settle();
@@ -201,7 +207,18 @@ describe('TabsPage tabs', () => {
     await settle();
     // each tab keeps its element: the later one comes after the others
     expect(created()).toEqual(['tab1', 'tab3', 'tab2']);
-    expect(reached).toEqual(['tab3']);
+    expect(selected).toEqual(['tab3', 'tab2', 'tab3']);
+
+    // a tap the container refuses leaves the bar as it was, without an unhandled rejection
+    busy = true;
+    tap('tab2');
+    await settle();
+    expect(shown()).toEqual(['tab3']);
+
+    // a tab selected by other means (an opened push message) shows as selected too
+    tabs.dispatchEvent(new CustomEvent('ionTabsWillChange', { detail: { tab: 'tab1' } }));
+    await settle();
+    expect(shown()).toEqual(['tab1']);
     // the opened tabs' screens, loading meanwhile
     await vi.waitUntil(
       async () => (
@@ -210,6 +227,24 @@ describe('TabsPage tabs', () => {
       ),
       { timeout: 10_000 },
     );
+  });
+
+  it("gives the keyboard the tab bar's room while it is up, once the first screen showed; a discarded shell stops listening", async () => {
+    const page = await shell('Ana Maria Braga');
+    await vi.waitUntil(async () => (await settle(), page.querySelector('.znf-tab-bar')));
+    const bar = () => page.querySelector<HTMLElement>('.znf-tab-bar');
+    expect(test.keyboard.watchers).toBe(0);
+    // after the first screen (or the longest wait for it) and an idle moment
+    await vi.advanceTimersByTimeAsync(6000);
+    await vi.waitUntil(async () => (await settle(), test.keyboard.watchers === 1));
+    test.keyboard.change(true);
+    await settle();
+    expect(bar()?.hidden).toBe(true);
+    test.keyboard.change(false);
+    await settle();
+    expect(bar()?.hidden).toBe(false);
+    page.remove();
+    expect(test.keyboard.watchers).toBe(0);
   });
 });
 
@@ -220,7 +255,7 @@ describe('TabsPage topics', () => {
     expect(page.notifications_count).toBe('.');
     await page.updateComplete;
     // a dot named for screen readers, no visible "." in it
-    const dot = page.querySelector('ion-tab-button[tab="tab5"] ion-badge');
+    const dot = page.querySelector('.znf-tab[data-testid="tab5"] .znf-tab-dot');
     expect(dot?.textContent?.trim()).toBe('novas notificações');
     expect(dot?.querySelector('.znf-sr-only')?.textContent).toBe('novas notificações');
     test.ctx.events.publish('logout', true);

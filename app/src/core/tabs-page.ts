@@ -3,16 +3,13 @@ import { customElement, state } from 'lit/decorators.js';
 import { home, notifications, person, pizza, search } from 'ionicons/icons';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineIonic } from './ionic';
 import { Page } from './page';
 import { ensurePage, hasPage } from './pages';
 import { LOAD_FAILED_PAGE, setRootOrFail } from './load-failed-page';
 import { TABS, type TabDef } from './tab-list';
 
-defineIonic(defineTabs, defineTab, defineTabBar, defineTabButton, defineLabel);
+defineIonic(defineTabs, defineTab);
 
 /** The path data of an icon of the icon set (an SVG of paths on a 512-unit square). */
 export function iconPaths(source: string): string[] {
@@ -36,7 +33,11 @@ export const TABS_SHOWN = 'tabs:shown';
 /** Longest wait for the first tab's screen before the other tabs' screens load anyway. */
 const FIRST_ROOT_WAIT = 3000;
 
-/** The main screen of a logged-in user: five tabs, each with its own navigation stack. */
+/**
+ * The main screen of a logged-in user: five tabs, each with its own navigation stack. The tab bar
+ * is drawn here, not by the toolkit's tab bar and buttons: those are eleven elements more to set up
+ * before the first screen shows, for a row of buttons.
+ */
 @customElement('page-tabs')
 export class TabsPage extends Page {
   tab1Root = 'page-fork';
@@ -53,6 +54,11 @@ export class TabsPage extends Page {
   @state() notifications_count = '';
   /** Whether the selected tab shows a page pushed above its root. */
   @state() private pushed = false;
+  /** The selected tab, as the tab container last announced it. */
+  @state() private selected = TABS[0]?.tab ?? '';
+  /** Whether the on-screen keyboard is up: the tab bar gives it the room. */
+  @state() private keyboardShown = false;
+  private stopKeyboardWatch: (() => void) | undefined;
   /** Tab roots whose screen module has loaded; the first tab's is loaded before the shell shows. */
   @state() private loadedRoots: ReadonlySet<string> = new Set();
   /**
@@ -74,17 +80,15 @@ export class TabsPage extends Page {
       const nav = this.ctx.rootNav;
       if (nav) void setRootOrFail(nav, 'page-tutorial');
     });
-    this.listen('tabs:notifications:count', () => {
-      // The badge element loads with the first notification.
-      void import('@ionic/core/components/ion-badge.js').then((m) => m.defineCustomElement());
-      this.notifications_count = '.';
-    });
+    this.listen('tabs:notifications:count', () => (this.notifications_count = '.'));
     void this.ctx.platform.device.ready().then(() => this.onPlatformReady());
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     clearTimeout(this.greetingTimer);
+    this.stopKeyboardWatch?.();
+    this.stopKeyboardWatch = undefined;
   }
 
   /** Resolves once the first tab's root screen is on its stack. */
@@ -122,6 +126,15 @@ export class TabsPage extends Page {
         : setTimeout(resolve, 200),
     );
     for (const tab of others) this.loadRoot(tab.root);
+    void this.watchKeyboard();
+  }
+
+  /** The keyboard cannot open before the first screen shows: its port loads only then. */
+  private async watchKeyboard(): Promise<void> {
+    if (this.stopKeyboardWatch || !this.isConnected) return;
+    const stop = await this.ctx.platform.keyboard.onChange((shown) => (this.keyboardShown = shown));
+    if (this.isConnected && !this.stopKeyboardWatch) this.stopKeyboardWatch = stop;
+    else stop();
   }
 
   private loadRoot(root: string): void {
@@ -133,26 +146,26 @@ export class TabsPage extends Page {
   }
 
   /**
-   * The tab bar's tap on a tab whose element does not exist yet goes no further than here (the
-   * tab container knows only the tabs it has): the tab is created, then selected.
+   * Selects a tab of the shell, creating it first if it was never opened (the tab container knows
+   * only the tabs it has). A tap while the container is still switching tabs is dropped, as the
+   * container drops it.
    */
-  private onTabButton(event: CustomEvent<{ tab?: string } | undefined>): void {
-    const tab = event.detail?.tab;
-    if (!tab || this.openedTabs.has(tab) || !this.tabs.some((t) => t.tab === tab)) return;
-    event.stopPropagation();
-    void this.selectTab(tab);
-  }
-
-  /** Selects a tab of the shell, creating it first if it was never opened. */
   private async selectTab(tab: string): Promise<void> {
-    this.tabWillChange(tab);
+    this.openTab(tab);
     await this.updateComplete;
     const tabs = this.querySelector('ion-tabs') as
       (HTMLElement & { select(tab: string): Promise<boolean> }) | null;
-    await tabs?.select(tab);
+    await tabs
+      ?.select(tab)
+      .catch((reason: unknown) => console.log(`Tab ${tab} not selected: ${String(reason)}`));
   }
 
   private tabWillChange(tab: string): void {
+    this.selected = tab;
+    this.openTab(tab);
+  }
+
+  private openTab(tab: string): void {
     if (!this.openedTabs.has(tab)) this.openedTabs = new Set([...this.openedTabs, tab]);
     const root = this.tabs.find((t) => t.tab === tab)?.root;
     if (root) this.loadRoot(root);
@@ -252,29 +265,31 @@ export class TabsPage extends Page {
               ></ion-nav>
             </ion-tab>`,
         )}
-        <ion-tab-bar
-          slot="bottom"
-          ?hidden=${this.pushed}
-          selected-tab="tab1"
-          @ionTabButtonClick=${(e: CustomEvent<{ tab?: string } | undefined>) => this.onTabButton(e)}
-        >
-          ${this.tabs.map(
-            (t) =>
-              html`<ion-tab-button tab=${t.tab} data-testid=${t.tab}>
-                <svg class="znf-tab-icon" viewBox="0 0 512 512" width="24" height="24" aria-hidden="true">
-                  ${(TAB_ICONS[t.icon] ?? []).map((d) => svg`<path d=${d}></path>`)}
-                </svg>
-                <ion-label>${this.titleOf(t.tab)}</ion-label>
-                ${
-                  t.tab === 'tab5' && this.notifications_count
-                    ? html`<ion-badge color="danger" class="znf-tab-dot" data-testid="alerts-dot"
-                        ><span class="znf-sr-only">novas notificações</span></ion-badge
-                      >`
-                    : nothing
-                }
-              </ion-tab-button>`,
-          )}
-        </ion-tab-bar>
+        <div slot="bottom" class="znf-tab-bar" role="tablist" ?hidden=${this.pushed || this.keyboardShown}>
+          ${this.tabs.map((t) => {
+            const selected = t.tab === this.selected;
+            return html`<button
+              type="button"
+              role="tab"
+              class="znf-tab"
+              aria-selected=${selected ? 'true' : 'false'}
+              data-testid=${t.tab}
+              @click=${() => void this.selectTab(t.tab)}
+            >
+              <svg class="znf-tab-icon" viewBox="0 0 512 512" width="24" height="24" aria-hidden="true">
+                ${(TAB_ICONS[t.icon] ?? []).map((d) => svg`<path d=${d}></path>`)}
+              </svg>
+              <span class="znf-tab__label">${this.titleOf(t.tab)}</span>
+              ${
+                t.tab === 'tab5' && this.notifications_count
+                  ? html`<span class="znf-tab-dot" data-testid="alerts-dot"
+                      ><span class="znf-sr-only">novas notificações</span></span
+                    >`
+                  : nothing
+              }
+            </button>`;
+          })}
+        </div>
       </ion-tabs>
     `;
   }

@@ -38,11 +38,25 @@ export class FakeApp implements AppPort {
   }
 }
 
-/** Counts the times the keyboard was closed. */
+/** Counts the times the keyboard was closed; `change` opens or closes it as the phone would. */
 export class FakeKeyboard implements KeyboardPort {
   hidden = 0;
+  private readonly handlers = new Set<(shown: boolean) => void>();
 
   async hide(): Promise<void> {
     this.hidden += 1;
+  }
+
+  async onChange(handler: (shown: boolean) => void): Promise<() => void> {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  change(shown: boolean): void {
+    for (const handler of this.handlers) handler(shown);
+  }
+
+  get watchers(): number {
+    return this.handlers.size;
   }
 }

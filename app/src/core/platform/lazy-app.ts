@@ -19,5 +19,8 @@ export function lazyApp(load: () => Promise<AppPort>): AppPort {
 /** A keyboard port whose adapter module loads on first use. */
 export function lazyKeyboard(load: () => Promise<KeyboardPort>): KeyboardPort {
   const get = once(load);
-  return { hide: async () => (await get()).hide() };
+  return {
+    hide: async () => (await get()).hide(),
+    onChange: async (handler) => (await get()).onChange(handler),
+  };
 }

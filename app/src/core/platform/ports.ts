@@ -267,6 +267,11 @@ export interface AppPort {
 export interface KeyboardPort {
   /** Closes the on-screen keyboard, if open. */
   hide(): Promise<void>;
+  /**
+   * Calls `handler(true)` as the on-screen keyboard starts to open and `handler(false)` once it
+   * has closed; resolves with the function that stops the calls.
+   */
+  onChange(handler: (shown: boolean) => void): Promise<() => void>;
 }
 
 // Push ------------------------------------------------------------------------------------------------

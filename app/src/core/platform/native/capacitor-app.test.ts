@@ -32,4 +32,22 @@ describe('the Capacitor app lifecycle', () => {
     await capacitorKeyboard(plugin as never).hide();
     expect(plugin.hide).toHaveBeenCalledOnce();
   });
+
+  it('tells the keyboard opening as it starts and closed once it has closed, until stopped', async () => {
+    const listeners = new Map<string, () => void>();
+    const plugin = {
+      addListener: vi.fn(async (name: string, listener: () => void) => {
+        listeners.set(name, listener);
+        return { remove: async () => void listeners.delete(name) };
+      }),
+    };
+    const heard: boolean[] = [];
+    const stop = await capacitorKeyboard(plugin as never).onChange((shown) => heard.push(shown));
+    for (const name of ['keyboardWillShow', 'keyboardDidShow', 'keyboardWillHide', 'keyboardDidHide'])
+      listeners.get(name)?.();
+    expect(heard).toEqual([true, false]);
+    stop();
+    await Promise.resolve();
+    expect(listeners.size).toBe(0);
+  });
 });

@@ -21,7 +21,20 @@ export function capacitorApp(plugin: typeof App = App): AppPort {
   };
 }
 
-/** The on-screen keyboard through `@capacitor/keyboard`. */
+/**
+ * The on-screen keyboard through `@capacitor/keyboard`. It counts as closed once it has closed
+ * (`keyboardDidHide`): the web view has its full height back by then, so a bar shown again at the
+ * foot of the screen does not stand above the closing keyboard for a moment.
+ */
 export function capacitorKeyboard(plugin: typeof Keyboard = Keyboard): KeyboardPort {
-  return { hide: () => plugin.hide() };
+  return {
+    hide: () => plugin.hide(),
+    onChange: async (handler) => {
+      const handles = await Promise.all([
+        plugin.addListener('keyboardWillShow', () => handler(true)),
+        plugin.addListener('keyboardDidHide', () => handler(false)),
+      ]);
+      return () => handles.forEach((handle) => void handle.remove());
+    },
+  };
 }

@@ -20,12 +20,16 @@ export function webApp(doc: Document = document): AppPort {
   };
 }
 
-/** The browser's keyboard closes when the focused field loses the focus. */
+/**
+ * The browser's keyboard closes when the focused field loses the focus. A browser does not tell
+ * when its on-screen keyboard opens (it shrinks the page instead): `onChange` never calls.
+ */
 export function webKeyboard(doc: Document = document): KeyboardPort {
   return {
     hide: async () => {
       const active = doc.activeElement as HTMLElement | null;
       if (active && active !== doc.body) active.blur();
     },
+    onChange: async () => () => undefined,
   };
 }

@@ -8,7 +8,7 @@ export { actionSheetController, alertController, toastController } from '@ionic/
 export function bottomBar(): HTMLElement | undefined {
   let found: HTMLElement | undefined;
   let top = Infinity;
-  for (const bar of document.querySelectorAll<HTMLElement>('ion-footer, ion-tab-bar')) {
+  for (const bar of document.querySelectorAll<HTMLElement>('ion-footer, .znf-tab-bar')) {
     if (bar.offsetParent === null || bar.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
     const rect = bar.getBoundingClientRect();
     if (rect.height > 0 && rect.top < top) [found, top] = [bar, rect.top];
