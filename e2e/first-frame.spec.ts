@@ -119,6 +119,22 @@ test('a returning customer sees the home tab before the app has loaded, and a ca
   }
 });
 
+test('a tab tapped on the frame of the home tab opens once the app is up', async ({ page }) => {
+  await page.goto('/');
+  await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
+  await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
+
+  const release = await holdApp(page);
+  await page.reload({ waitUntil: 'commit' });
+  const frame = page.locator(FRAME);
+  await frame.getByText('Alertas', { exact: true }).click();
+  release();
+  await expect(frame).toHaveCount(0);
+  await expect(page.getByTestId('tab5')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('ion-tab[tab="tab5"] page-notifications ion-title')).toHaveText('Alertas');
+  await expectNoAxeViolations(page);
+});
+
 const LINES = {
   'this machine': 'files that come quickly: the frame shows without its pictures and the app loads meanwhile',
   'slow pictures':

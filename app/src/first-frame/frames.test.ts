@@ -8,7 +8,7 @@ const svg =
 describe('the first frames', () => {
   it.each([
     ['welcome', welcomeFrame(), 4],
-    ['tab shell', tabsFrame([{ icon: svg, title: ' ' }]), 4],
+    ['tab shell', tabsFrame([{ icon: svg, title: ' ' }]), 5],
   ])('name a real control, by a selector that parses, for every part one may tap (%s)', (_, markup, taps) => {
     const template = document.createElement('template');
     template.innerHTML = markup;
@@ -17,7 +17,7 @@ describe('the first frames', () => {
     );
     expect(selectors).toHaveLength(taps);
     for (const selector of selectors) {
-      expect(selector).toMatch(/^page-(welcome|fork) /);
+      expect(selector).toMatch(/^page-(welcome|fork|tabs) /);
       expect(() => document.querySelector(selector as string)).not.toThrow();
     }
   });

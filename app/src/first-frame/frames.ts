@@ -86,7 +86,7 @@ export function tabsFrame(tabs: { icon: string; title: string }[]): string {
   const bar = tabs
     .map(
       (t, index) =>
-        `<div class="ff-tab${index === 0 ? ' ff-tab--selected' : ''}">${t.icon}` +
+        `<div class="ff-tab${index === 0 ? ' ff-tab--selected' : ''}" data-tap="page-tabs .znf-tab:nth-of-type(${index + 1})">${t.icon}` +
         `<span class="ff-tab__label">${t.title}</span></div>`,
     )
     .join('');
