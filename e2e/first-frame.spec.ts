@@ -125,6 +125,13 @@ test('a tab tapped on the frame of the home tab opens once the app is up', async
   await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
 
   const release = await holdApp(page);
+  // the tab titles come with the translations: held too, the tabs show blank titles meanwhile
+  let releaseTexts!: () => void;
+  const texts = new Promise<void>((resolve) => (releaseTexts = resolve));
+  await page.route(/\/assets\/i18n\/[^/]+\.json$/, async (route) => {
+    await texts;
+    await route.continue();
+  });
   await page.reload({ waitUntil: 'commit' });
   const frame = page.locator(FRAME);
   await frame.getByText('Alertas', { exact: true }).click();
@@ -132,7 +139,11 @@ test('a tab tapped on the frame of the home tab opens once the app is up', async
   await expect(frame).toHaveCount(0);
   await expect(page.getByTestId('tab5')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('ion-tab[tab="tab5"] page-notifications ion-title')).toHaveText('Alertas');
+  // each tab has a name for screen readers while its title is blank
+  await expect(page.getByRole('tab', { name: 'Pedidos' })).toBeVisible();
   await expectNoAxeViolations(page);
+  releaseTexts();
+  await expect(page.getByTestId('tab3')).toHaveText('Pedidos');
 });
 
 const LINES = {

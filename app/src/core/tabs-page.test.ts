@@ -61,7 +61,7 @@ describe('TabsPage titles', () => {
     ]);
   });
 
-  it('keeps a blank title, never the key, for a title whose text did not load', async () => {
+  it('keeps a blank title, never the key, for a title whose text did not load; screen readers still hear a name', async () => {
     const page = await shell('Ana', { TAB2_TITLE: 'Buscar' });
     expect([page.tab1Title, page.tab2Title, page.tab3Title, page.tab4Title]).toEqual([
       ' ',
@@ -69,6 +69,13 @@ describe('TabsPage titles', () => {
       ' ',
       'Ana',
     ]);
+    await vi.waitUntil(async () => (await settle(), page.querySelector('.znf-tab')));
+    const named = (tab: string) =>
+      page.querySelector(`.znf-tab[data-testid="${tab}"]`)?.getAttribute('aria-label');
+    expect(named('tab1')).toBe('Início');
+    // a tab with its title shown is named by it
+    expect(named('tab2')).toBeNull();
+    expect(named('tab4')).toBeNull();
   });
 
   it('shows only the tabs whose screens exist, the profile one with the first name', async () => {

@@ -268,18 +268,20 @@ export class TabsPage extends Page {
         <div slot="bottom" class="znf-tab-bar" role="tablist" ?hidden=${this.pushed || this.keyboardShown}>
           ${this.tabs.map((t) => {
             const selected = t.tab === this.selected;
+            const title = this.titleOf(t.tab);
             return html`<button
               type="button"
               role="tab"
               class="znf-tab"
               aria-selected=${selected ? 'true' : 'false'}
+              aria-label=${title.trim() ? nothing : t.name}
               data-testid=${t.tab}
               @click=${() => void this.selectTab(t.tab)}
             >
               <svg class="znf-tab-icon" viewBox="0 0 512 512" width="24" height="24" aria-hidden="true">
                 ${(TAB_ICONS[t.icon] ?? []).map((d) => svg`<path d=${d}></path>`)}
               </svg>
-              <span class="znf-tab__label">${this.titleOf(t.tab)}</span>
+              <span class="znf-tab__label">${title}</span>
               ${
                 t.tab === 'tab5' && this.notifications_count
                   ? html`<span class="znf-tab-dot" data-testid="alerts-dot"
