@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, buildServer } from './server.js';
 import { DEMO_CUSTOMER } from './db/seed-account.js';
-import { inlineScriptHashes, installCustomerBinding, unsoundParameter } from './guards.js';
+import { inlineScriptHashes, installCustomerBinding, isLoadedFile, unsoundParameter } from './guards.js';
 import { openDatabase } from './db/database.js';
 import { SessionStore } from './domain/sessions.js';
 
@@ -49,6 +49,9 @@ function call(method: InjectOptions['method'], path: string, token?: string, pay
 beforeAll(async () => {
   const appDir = mkdtempSync(join(tmpdir(), 'zanfora-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zanfora</title>');
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'assets', 'start-AbCd1234.js'), 'export {};');
+  writeFileSync(join(appDir, 'assets', 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   app = await buildServer({ dbPath: ':memory:', apiToken: 'test-token', appDir });
   await app.register(
     async (api) => {
@@ -373,9 +376,14 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY');
   });
 
-  it('come with the API answers too, those of a JSON answer, with a policy that allows nothing', async () => {
+  it('come with the API answers and the files a page loads, those of a JSON answer, with a policy that allows nothing', async () => {
     const page = (await app.inject({ url: '/' })).headers;
-    const answers = [await call('GET', 'base/categories'), await call('GET', 'no/such/route')];
+    const answers = [
+      await call('GET', 'base/categories'),
+      await call('GET', 'no/such/route'),
+      await app.inject({ url: '/assets/start-AbCd1234.js' }),
+    ];
+    expect(answers[2]?.statusCode).toBe(200);
     for (const res of answers) {
       expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
       expect(res.headers['x-content-type-options']).toBe('nosniff');
@@ -385,6 +393,24 @@ describe('security headers', () => {
       expect(res.headers['cross-origin-opener-policy']).toBeUndefined();
     }
     expect(page['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+    // a drawing opened by itself is a document: it keeps the page's headers
+    const drawing = await app.inject({ url: '/assets/mark.svg' });
+    expect(drawing.headers['content-security-policy']).toBe(page['content-security-policy']);
+  });
+
+  it.each([
+    ['/assets/first-screens-Cuaeo0AE.js', true],
+    ['/assets/index-C3wF4ETM.css?v=2', true],
+    ['/assets/img/family-780.AVIF', true],
+    ['/assets/i18n/pt-br.json#x', true],
+    ['/', false],
+    ['/tabs/home', false],
+    ['/index.html', false],
+    ['/v1.2/tabs', false],
+    ['/media/flags/br.svg', false],
+    ['/auth-emulator/google?next=/a.js', false],
+  ])('tell a file a page loads from a page: %s', (url, loaded) => {
+    expect(isLoadedFile(url)).toBe(loaded);
   });
 });
 

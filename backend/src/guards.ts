@@ -204,8 +204,20 @@ export function apiSecurityHeaders(page: Readonly<Record<string, string>>): Reco
 }
 
 /**
+ * Whether the address is of a file a page loads (script, style sheet, raster picture, data), by the
+ * extension of its last segment. A browser heeds only a JSON answer's headers in one of these;
+ * pages and SVG drawings, which are documents of their own when opened, keep a page's.
+ */
+export function isLoadedFile(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  const extension = /\.([a-z0-9]+)$/i.exec(path.slice(path.lastIndexOf('/') + 1))?.[1]?.toLowerCase();
+  return extension !== undefined && !['html', 'htm', 'svg', 'xhtml', 'xml'].includes(extension);
+}
+
+/**
  * Helmet's headers on every answer, set before any route runs so that a route may still override
- * one; the answers under `apiPrefix` get those of a JSON answer.
+ * one; the answers under `apiPrefix` and the files a page loads get those of a JSON answer. The
+ * page's policy alone is 600 bytes, sent once per script and picture otherwise.
  */
 export async function installSecurityHeaders(
   app: FastifyInstance,
@@ -216,7 +228,8 @@ export async function installSecurityHeaders(
   const api = apiSecurityHeaders(page);
   const under = apiPrefix === undefined ? undefined : `${apiPrefix}/`;
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(under !== undefined && request.url.startsWith(under) ? api : page);
+    const json = (under !== undefined && request.url.startsWith(under)) || isLoadedFile(request.url);
+    reply.headers(json ? api : page);
     done();
   });
 }
