@@ -47,10 +47,24 @@ afterEach(() => {
 });
 
 describe('ForkPage', () => {
+  it("fades the bar's title while a page goes over the home tab, and shows it again on the way back", async () => {
+    const { page } = await setup();
+    const header = () => page.querySelector('header');
+    const lifecycle = async (name: string) => {
+      page.dispatchEvent(new CustomEvent(name));
+      await page.updateComplete;
+    };
+    expect(header()?.classList.contains('znf-home-header--covered')).toBe(false);
+    await lifecycle('ionViewWillLeave');
+    expect(header()?.classList.contains('znf-home-header--covered')).toBe(true);
+    await lifecycle('ionViewWillEnter');
+    expect(header()?.classList.contains('znf-home-header--covered')).toBe(false);
+  });
+
   it('shows the title bar and the four cards with their pictures, titles and subtitles', async () => {
     const { page } = await setup();
-    expect(page.querySelector('ion-title')?.textContent?.trim()).toBe('Zanfora');
-    expect(page.querySelector('ion-title img')?.getAttribute('src')).toBe(
+    expect(page.querySelector('header h1')?.textContent?.trim()).toBe('Zanfora');
+    expect(page.querySelector('header h1 img')?.getAttribute('src')).toBe(
       './assets/img/zan_fora_logo-256.png',
     );
     expect(

@@ -2,9 +2,6 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { informationOutline } from 'ionicons/icons';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineIonic } from '../core/ionic';
@@ -16,7 +13,7 @@ import { CATEGORY } from './records';
 import '../account/pages.css';
 
 addIcons({ informationOutline });
-defineIonic(defineHeader, defineToolbar, defineTitle, defineContent, defineIcon);
+defineIonic(defineContent, defineIcon);
 
 /** The profile button is shown to few customers: its elements load when it is. */
 function defineUpdateButton(): void {
@@ -48,11 +45,17 @@ interface HomeCard extends HomeCardText {
 
 const PROFILE_FIELDS = ['full_name', 'cpf', 'birthdate', 'phone'] as const;
 
-/** Home tab: four picture cards into the catalogue, and a button to complete the profile. */
+/**
+ * Home tab: four picture cards into the catalogue, and a button to complete the profile. Its bar,
+ * the brand alone, is drawn here as the toolkit's bar looks: the toolkit's header, toolbar and title
+ * are three elements more to set up before the first screen of a returning customer.
+ */
 @customElement('page-fork')
 export class ForkPage extends Page {
   /** The profile lacks data an order needs; never goes back to false while the screen lives. */
   @state() need_update = false;
+  /** A page is going over this one: the bar's title fades, as the toolkit's title does. */
+  @state() private covered = false;
   private created = false;
 
   override connectedCallback(): void {
@@ -90,6 +93,14 @@ export class ForkPage extends Page {
 
   protected override ionViewDidLoad(): void {
     this.checkUserData();
+  }
+
+  protected override ionViewWillLeave(): void {
+    this.covered = true;
+  }
+
+  protected override ionViewWillEnter(): void {
+    this.covered = false;
   }
 
   checkUserData(): void {
@@ -141,23 +152,21 @@ export class ForkPage extends Page {
 
   override render() {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-title>
-            <span class="znf-brand">
-              ${picture({
-                file: 'zan_fora_logo.png',
-                alt: '',
-                width: 32,
-                height: 32,
-                className: 'znf-brand__logo',
-                sizes: '32px',
-              })}
-              Zanfora
-            </span>
-          </ion-title>
-        </ion-toolbar>
-      </ion-header>
+      <header class="znf-home-header ${this.covered ? 'znf-home-header--covered' : ''}">
+        <h1 class="znf-home-header__title">
+          <span class="znf-brand">
+            ${picture({
+              file: 'zan_fora_logo.png',
+              alt: '',
+              width: 32,
+              height: 32,
+              className: 'znf-brand__logo',
+              sizes: '32px',
+            })}
+            Zanfora
+          </span>
+        </h1>
+      </header>
       <ion-content class="znf-home">
         <div class="znf-cards">
           ${this.cards().map(
