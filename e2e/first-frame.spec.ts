@@ -138,7 +138,9 @@ test('a tab tapped on the frame of the home tab opens once the app is up', async
   release();
   await expect(frame).toHaveCount(0);
   await expect(page.getByTestId('tab5')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.locator('ion-tab[tab="tab5"] page-notifications ion-title')).toHaveText('Alertas');
+  await expect(page.locator('[role="tabpanel"][data-tab="tab5"] page-notifications ion-title')).toHaveText(
+    'Alertas',
+  );
   // each tab has a name for screen readers while its title is blank
   await expect(page.getByRole('tab', { name: 'Pedidos' })).toBeVisible();
   await expectNoAxeViolations(page);

@@ -125,7 +125,7 @@ test('an order placed: its pushes, the badge, the list, its detail and its growi
     const shown = (window as unknown as { __shown: { title: string; notification: Notification }[] }).__shown;
     shown.find((n) => n.title === title)?.notification.onclick?.(new Event('click'));
   }, `Pedido #${order.id} recebido`);
-  const opened = page.locator('ion-tab[tab="tab1"] page-user-order');
+  const opened = page.locator('[role="tabpanel"][data-tab="tab1"] page-user-order');
   await expect(opened.locator('ion-title')).toHaveText(`Pedido #${order.id}`);
   await expect(page.getByTestId('tab1')).toHaveAttribute('aria-selected', 'true');
   await expect(opened.getByTestId('total')).toBeVisible();
@@ -155,7 +155,7 @@ test('a "rate" alert opens the rating; once rated, it thanks instead', async ({ 
     .locator('ion-item')
     .filter({ hasText: `Pedido #${order.id} recebido` })
     .click();
-  const detail = page.locator('ion-tab[tab="tab5"] page-user-order');
+  const detail = page.locator('[role="tabpanel"][data-tab="tab5"] page-user-order');
   await expect(detail.locator('ion-title')).toHaveText(`Pedido #${order.id}`);
   await expect(detail.getByText('Status: Entregue')).toBeVisible();
   await detail.locator('ion-back-button').click();
@@ -199,7 +199,7 @@ test('the profile opens the orders and the alerts as screens of their own', asyn
   const settings = page.locator('page-settings');
 
   await settings.getByText('Meus pedidos').click();
-  const orders = page.locator('ion-tab[tab="tab4"] page-user-orders');
+  const orders = page.locator('[role="tabpanel"][data-tab="tab4"] page-user-orders');
   await expect(orders.getByText('Você ainda não tem pedidos finalizados')).toBeVisible();
   await expect(page.getByRole('tablist')).toBeHidden();
   await checkA11y(page);
@@ -207,7 +207,7 @@ test('the profile opens the orders and the alerts as screens of their own', asyn
   await orders.locator('ion-back-button').click();
 
   await settings.getByText('Minhas notificações').click();
-  const alerts = page.locator('ion-tab[tab="tab4"] page-notifications');
+  const alerts = page.locator('[role="tabpanel"][data-tab="tab4"] page-notifications');
   await expect(alerts.locator('ion-title')).toHaveText('Alertas');
   await expect(alerts.getByText('Nenhum alerta encontrado no momento')).toBeVisible();
   await checkA11y(page);

@@ -77,7 +77,7 @@ test('an order placed through checkout: its number, total and time, then its tra
 
   // "Acompanhar pedido": the tracker, which moves on while it stays open, with the times
   await done.getByRole('button', { name: 'Acompanhar pedido' }).click();
-  const detail = page.locator('ion-tab[tab="tab1"] page-user-order');
+  const detail = page.locator('[role="tabpanel"][data-tab="tab1"] page-user-order');
   await expect(detail.locator('ion-title')).toHaveText(`Pedido #${String(placed?.['id'])}`);
   await expect(done).toHaveCount(0);
   await expect(currentStep(detail)).toHaveText(/Em preparo|A caminho/, { timeout: 15_000 });
@@ -118,7 +118,7 @@ test('the home tab shows the order under way, opens its tracker, and lets go onc
   await shot(page, 'tracker-04-home-bar');
 
   await bar.click();
-  const detail = page.locator('ion-tab[tab="tab1"] page-user-order');
+  const detail = page.locator('[role="tabpanel"][data-tab="tab1"] page-user-order');
   await expect(detail.locator('ion-title')).toHaveText(`Pedido #${order.id}`);
   await expect(detail.getByTestId('tracker')).toBeVisible();
   await expect(currentStep(detail)).toHaveText('Entregue', { timeout: 20_000 });

@@ -1,6 +1,7 @@
 import { appContext } from '../core/app-context';
 import type { Events } from '../core/events';
 import type { NavPort, PushMessage } from '../core/platform/ports';
+import { TAB_SHELL, type TabShell } from '../core/tab-list';
 import { ORDER_PUSHED } from '../orders/order-live';
 import { orderOf } from '../orders/order-values';
 
@@ -27,7 +28,7 @@ const stopsOnLogout = new WeakSet<Events>();
 
 /** Shows the home tab, where an opened message's order was pushed. */
 function selectHomeTab(): void {
-  const tabs = document.querySelector('ion-tabs') as (Element & { select?: (tab: string) => unknown }) | null;
+  const tabs = document.querySelector<Partial<TabShell> & Element>(TAB_SHELL);
   void Promise.resolve(tabs?.select?.('tab1')).catch(() => undefined);
 }
 

@@ -6,6 +6,7 @@ import type { User } from './records';
 import type { SettingsPage } from './settings-page';
 import './settings-page';
 import { aUser } from '../testing/users';
+import { TAB_CHANGED, TAB_SHELL } from '../core/tab-list';
 
 /** Screens of the build, as `hasPage` reports them. */
 const built = vi.hoisted(() => new Set<string>());
@@ -57,10 +58,10 @@ describe('SettingsPage profile block', () => {
     ],
     [
       'coming back to its tab',
-      (page: SettingsPage) => page.closest('ion-tabs')?.dispatchEvent(new CustomEvent('ionTabsDidChange')),
+      (page: SettingsPage) => page.closest(TAB_SHELL)?.dispatchEvent(new CustomEvent(TAB_CHANGED)),
     ],
   ])('follows edits of the record on %s', async (_case, reenter) => {
-    const tabs = document.createElement('ion-tabs');
+    const tabs = document.createElement(TAB_SHELL);
     document.body.append(tabs);
     const test = createTestContext({ user: structuredClone(ANA) });
     const page = document.createElement('page-settings');

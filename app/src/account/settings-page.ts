@@ -21,6 +21,7 @@ import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import { hasPage } from '../core/pages';
+import { TAB_CHANGED, TAB_SHELL } from '../core/tab-list';
 import './pages.css';
 
 addIcons({
@@ -54,13 +55,13 @@ export class SettingsPage extends Page {
   override connectedCallback(): void {
     super.connectedCallback();
     // Switching tabs dispatches no page lifecycle event, and an edit may have happened in another tab.
-    this.tabs = this.closest('ion-tabs');
-    this.tabs?.addEventListener('ionTabsDidChange', this.onTabChange);
+    this.tabs = this.closest(TAB_SHELL);
+    this.tabs?.addEventListener(TAB_CHANGED, this.onTabChange);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.tabs?.removeEventListener('ionTabsDidChange', this.onTabChange);
+    this.tabs?.removeEventListener(TAB_CHANGED, this.onTabChange);
     this.tabs = null;
   }
 

@@ -31,10 +31,9 @@ const page = (tag: string): HTMLElement => document.createElement(tag);
 /** The tab shell on the root stack; each tab's stack holds the pages named for it. */
 function tabShell(log: Log, selected: string, tabPages: Record<string, string[]>, popMs = 0): HTMLElement {
   const shell = page('page-tabs');
-  const tabs = document.createElement('ion-tabs');
   let current = selected;
-  Object.assign(tabs, {
-    getSelected: async () => current,
+  Object.defineProperty(shell, 'selectedTab', { get: () => current });
+  Object.assign(shell, {
     select: async (tab: string) => {
       current = tab;
       log.ops.push(`select ${tab}`);
@@ -42,12 +41,12 @@ function tabShell(log: Log, selected: string, tabPages: Record<string, string[]>
     },
   });
   for (const [tab, pages] of Object.entries(tabPages)) {
-    const el = document.createElement('ion-tab');
-    el.setAttribute('tab', tab);
-    el.append(stack(document.createElement('ion-nav'), pages.map(page), log, tab, popMs));
-    tabs.append(el);
+    const panel = document.createElement('div');
+    panel.className = 'znf-tab-panel';
+    panel.dataset['tab'] = tab;
+    panel.append(stack(document.createElement('ion-nav'), pages.map(page), log, tab, popMs));
+    shell.append(panel);
   }
-  shell.append(tabs);
   return shell;
 }
 
@@ -170,8 +169,10 @@ describe('the back action', () => {
     const payment = Object.assign(page('page-payment-type'), { sending: true });
     Object.assign(payment, { holdsBack: () => payment.sending });
     const shell = tabShell(log, 'tab1', { tab1: ['page-fork', 'page-company-carts'] });
-    shell.querySelector('ion-tab[tab="tab1"] ion-nav')?.append(payment);
-    const nav = shell.querySelector('ion-tab[tab="tab1"] ion-nav') as HTMLElement & { getActive: unknown };
+    shell.querySelector('.znf-tab-panel[data-tab="tab1"] ion-nav')?.append(payment);
+    const nav = shell.querySelector('.znf-tab-panel[data-tab="tab1"] ion-nav') as HTMLElement & {
+      getActive: unknown;
+    };
     nav.getActive = async () => ({ element: payment });
     const { back } = setUp([shell]);
     await back.press();
@@ -194,7 +195,7 @@ describe('the back action', () => {
     expect(log.ops).toEqual(['pop tab1']);
 
     // a transition started elsewhere (a push) holds presses until it ends
-    const tabNav = document.querySelector('ion-tab[tab="tab1"] ion-nav') as HTMLElement;
+    const tabNav = document.querySelector('.znf-tab-panel[data-tab="tab1"] ion-nav') as HTMLElement;
     tabNav.dispatchEvent(new CustomEvent('ionNavWillChange'));
     app.back();
     await new Promise((resolve) => setTimeout(resolve, 80));

@@ -1,4 +1,5 @@
 import type { AppPort } from './platform/ports';
+import { TAB_SHELL, tabPanel, type TabShell } from './tab-list';
 
 /**
  * The system's back action (Android's back button or gesture), through Ionic's own `ionBackButton`
@@ -18,11 +19,6 @@ type IonNav = Element & {
   getLength(): Promise<number>;
   getActive(): Promise<{ element?: HTMLElement } | undefined>;
   pop(): Promise<boolean>;
-};
-
-type IonTabs = Element & {
-  getSelected(): Promise<string | undefined>;
-  select(tab: string): Promise<boolean>;
 };
 
 /** A screen that keeps the customer on it for now (an order being sent) says so here. */
@@ -67,10 +63,10 @@ export async function navigateBack(
   const blocking = [...doc.querySelectorAll(OVERLAYS)].some((el) => !el.classList.contains('overlay-hidden'));
   if (blocking) return;
   const top = await topOf(rootNav);
-  const tabs = top?.querySelector<IonTabs>('ion-tabs');
-  if (top && tabs) {
-    const selected = await tabs.getSelected();
-    const tabNav = selected ? top.querySelector<IonNav>(`ion-tab[tab="${selected}"] ion-nav`) : null;
+  const tabs = top?.localName === TAB_SHELL ? (top as TabShell) : undefined;
+  if (tabs) {
+    const selected = tabs.selectedTab;
+    const tabNav = tabs.querySelector<IonNav>(`${tabPanel(selected)} > ion-nav`);
     if (tabNav && (await tabNav.getLength()) > 1) return popUnlessHeld(tabNav);
     if (selected !== homeTab) {
       await tabs.select(homeTab);

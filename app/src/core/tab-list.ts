@@ -16,3 +16,19 @@ export const TABS: readonly TabDef[] = [
   { tab: 'tab4', icon: 'person', root: 'page-settings', firstTitle: ' ', name: 'Perfil' },
   { tab: 'tab5', icon: 'notifications', root: 'page-notifications', firstTitle: 'Alertas', name: 'Alertas' },
 ];
+
+/** The tab shell's element, as the other modules reach it. */
+export const TAB_SHELL = 'page-tabs';
+/** Dispatched on the tab shell once another tab is shown; `detail.tab` names it. */
+export const TAB_CHANGED = 'tabs:changed';
+
+/** A tab's panel in the tab shell: the element that holds the tab's navigation stack. */
+export const tabPanel = (tab: string): string => `.znf-tab-panel[data-tab="${tab}"]`;
+
+/** What the tab shell offers the other modules. */
+export interface TabShell extends HTMLElement {
+  /** The tab shown. */
+  readonly selectedTab: string;
+  /** Shows `tab`, creating its panel on first use; false when it is shown already or unknown. */
+  select(tab: string): Promise<boolean>;
+}

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, mountPage, settle, type TestContext } from '../testing/test-context';
 import { FakeTranslate } from '../testing/fake-translate';
 import { hasPage } from './pages';
 import { home, search } from 'ionicons/icons';
 import { iconPaths, type TabsPage } from './tabs-page';
+import { TAB_CHANGED } from './tab-list';
 import type { User } from '../testing/users';
 
 const user = (full_name: unknown): User =>
@@ -179,34 +180,51 @@ describe('GPS reminder of the backend client', () => {
 });
 
 describe('TabsPage tabs', () => {
-  it('creates a tab the first time it is opened, then selects it; the bar shows what the container selected', async () => {
+  // the tabs' stacks: each holds its root alone unless a test pushes onto it
+  type Stack = HTMLElement & { pushed?: number };
+  const nav = customElements.get('ion-nav') as CustomElementConstructor;
+  beforeAll(() => {
+    Object.defineProperty(nav.prototype, 'getLength', {
+      configurable: true,
+      value: async function (this: Stack) {
+        return 1 + (this.pushed ?? 0);
+      },
+    });
+  });
+  afterAll(() => {
+    delete (nav.prototype as { getLength?: unknown }).getLength;
+  });
+
+  it('creates a tab the first time it is opened and shows it alone; the bar and the change event follow', async () => {
     const page = await shell('Ana Maria Braga');
     await vi.waitUntil(async () => (await settle(), page.querySelector('.znf-tab')));
-    const created = () => [...page.querySelectorAll('ion-tab')].map((t) => t.getAttribute('tab'));
+    const created = () =>
+      [...page.querySelectorAll('[role="tabpanel"]')].map((t) => t.getAttribute('data-tab'));
+    const visible = () =>
+      [...page.querySelectorAll<HTMLElement>('[role="tabpanel"]')]
+        .filter((t) => !t.hidden)
+        .map((t) => t.dataset['tab']);
     const shown = () =>
       [...page.querySelectorAll('.znf-tab[aria-selected="true"]')].map((b) => b.getAttribute('data-testid'));
+    const changes: string[] = [];
+    page.addEventListener(TAB_CHANGED, (e) => changes.push((e as CustomEvent<{ tab: string }>).detail.tab));
     expect(created()).toEqual(['tab1']);
     expect(shown()).toEqual(['tab1']);
+    expect(page.selectedTab).toBe('tab1');
     expect(page.querySelector('[role="tablist"]')?.querySelectorAll('[role="tab"]')).toHaveLength(
       page.querySelectorAll('.znf-tab').length,
     );
-    const tabs = page.querySelector('ion-tabs') as HTMLElement & { select(tab: string): Promise<boolean> };
-    const selected: string[] = [];
-    let busy = false;
-    // the container announces the tab it switches to, as it does; it refuses while switching
-    tabs.select = async (tab) => {
-      if (busy) throw new Error('transitioning already happening');
-      selected.push(tab);
-      tabs.dispatchEvent(new CustomEvent('ionTabsWillChange', { detail: { tab } }));
-      return true;
-    };
+    // each panel is named by its tab's button
+    const panel = page.querySelector('[role="tabpanel"]');
+    expect(
+      page.querySelector(`#${panel?.getAttribute('aria-labelledby')}`)?.getAttribute('data-testid'),
+    ).toBe('tab1');
     const tap = (tab: string) => page.querySelector<HTMLElement>(`.znf-tab[data-testid="${tab}"]`)?.click();
 
     tap('tab3');
     await settle();
     expect(created()).toEqual(['tab1', 'tab3']);
-    expect(selected).toEqual(['tab3']);
-    expect(shown()).toEqual(['tab3']);
+    expect([visible(), shown(), changes]).toEqual([['tab3'], ['tab3'], ['tab3']]);
 
     tap('tab2');
     await settle();
@@ -214,18 +232,34 @@ describe('TabsPage tabs', () => {
     await settle();
     // each tab keeps its element: the later one comes after the others
     expect(created()).toEqual(['tab1', 'tab3', 'tab2']);
-    expect(selected).toEqual(['tab3', 'tab2', 'tab3']);
+    expect(changes).toEqual(['tab3', 'tab2', 'tab3']);
 
-    // a tap the container refuses leaves the bar as it was, without an unhandled rejection
-    busy = true;
-    tap('tab2');
+    // the tab shown already, or one the shell does not have, changes nothing
+    tap('tab3');
     await settle();
-    expect(shown()).toEqual(['tab3']);
+    expect([await page.select('tab3'), await page.select('tab9')]).toEqual([false, false]);
+    expect(changes).toEqual(['tab3', 'tab2', 'tab3']);
+
+    // a page pushed in the shown tab hides the bar, until another tab with its root alone shows
+    const stack = page.querySelector<Stack>('[data-tab="tab3"] > ion-nav') as Stack;
+    stack.pushed = 1;
+    stack.dispatchEvent(new CustomEvent('ionNavDidChange'));
+    await settle();
+    const bar = () => page.querySelector<HTMLElement>('.znf-tab-bar');
+    expect(bar()?.hidden).toBe(true);
 
     // a tab selected by other means (an opened push message) shows as selected too
-    tabs.dispatchEvent(new CustomEvent('ionTabsWillChange', { detail: { tab: 'tab1' } }));
+    expect(await page.select('tab1')).toBe(true);
     await settle();
-    expect(shown()).toEqual(['tab1']);
+    expect([visible(), shown(), page.selectedTab, bar()?.hidden]).toEqual([
+      ['tab1'],
+      ['tab1'],
+      'tab1',
+      false,
+    ]);
+    await page.select('tab3');
+    await settle();
+    expect(bar()?.hidden).toBe(true);
     // the opened tabs' screens, loading meanwhile
     await vi.waitUntil(
       async () => (

@@ -1,15 +1,10 @@
 import { html, nothing, svg } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { home, notifications, person, pizza, search } from 'ionicons/icons';
-import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
-import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
-import { defineIonic } from './ionic';
 import { Page } from './page';
 import { ensurePage, hasPage } from './pages';
 import { LOAD_FAILED_PAGE, setRootOrFail } from './load-failed-page';
-import { TABS, type TabDef } from './tab-list';
-
-defineIonic(defineTabs, defineTab);
+import { TAB_CHANGED, TABS, tabPanel, type TabDef, type TabShell } from './tab-list';
 
 /** The path data of an icon of the icon set (an SVG of paths on a 512-unit square). */
 export function iconPaths(source: string): string[] {
@@ -34,12 +29,13 @@ export const TABS_SHOWN = 'tabs:shown';
 const FIRST_ROOT_WAIT = 3000;
 
 /**
- * The main screen of a logged-in user: five tabs, each with its own navigation stack. The tab bar
- * is drawn here, not by the toolkit's tab bar and buttons: those are eleven elements more to set up
- * before the first screen shows, for a row of buttons.
+ * The main screen of a logged-in user: five tabs, each with its own navigation stack. The tabs and
+ * their bar are drawn here, not by the toolkit's tab container, tabs, tab bar and buttons: those
+ * are thirteen elements more to set up before the first screen shows, for panels shown one at a
+ * time and a row of buttons.
  */
 @customElement('page-tabs')
-export class TabsPage extends Page {
+export class TabsPage extends Page implements TabShell {
   tab1Root = 'page-fork';
   tab2Root = 'page-search';
   tab3Root = 'page-user-orders';
@@ -54,7 +50,7 @@ export class TabsPage extends Page {
   @state() notifications_count = '';
   /** Whether the selected tab shows a page pushed above its root. */
   @state() private pushed = false;
-  /** The selected tab, as the tab container last announced it. */
+  /** The tab shown. */
   @state() private selected = TABS[0]?.tab ?? '';
   /** Whether the on-screen keyboard is up: the tab bar gives it the room. */
   @state() private keyboardShown = false;
@@ -145,24 +141,22 @@ export class TabsPage extends Page {
     );
   }
 
-  /**
-   * Selects a tab of the shell, creating it first if it was never opened (the tab container knows
-   * only the tabs it has). A tap while the container is still switching tabs is dropped, as the
-   * container drops it.
-   */
-  private async selectTab(tab: string): Promise<void> {
-    this.openTab(tab);
-    await this.updateComplete;
-    const tabs = this.querySelector('ion-tabs') as
-      (HTMLElement & { select(tab: string): Promise<boolean> }) | null;
-    await tabs
-      ?.select(tab)
-      .catch((reason: unknown) => console.log(`Tab ${tab} not selected: ${String(reason)}`));
+  get selectedTab(): string {
+    return this.selected;
   }
 
-  private tabWillChange(tab: string): void {
+  /**
+   * Shows a tab, creating its panel the first time (its root screen comes once its code has
+   * loaded). A tab shown already stays as it is: tapping it again does not go back to its root.
+   */
+  async select(tab: string): Promise<boolean> {
+    if (tab === this.selected || !this.tabs.some((t) => t.tab === tab)) return false;
     this.selected = tab;
     this.openTab(tab);
+    await this.updateComplete;
+    this.dispatchEvent(new CustomEvent(TAB_CHANGED, { detail: { tab } }));
+    await this.updateTabBar();
+    return true;
   }
 
   private openTab(tab: string): void {
@@ -230,12 +224,11 @@ export class TabsPage extends Page {
 
   /** Hides the tab bar while the selected tab's stack holds more than its root. */
   private async updateTabBar(): Promise<void> {
-    const tabs = this.querySelector('ion-tabs') as
-      (HTMLElement & { getSelected(): Promise<string | undefined> }) | null;
-    const selected = await tabs?.getSelected();
-    const nav = this.querySelector(`ion-tab[tab="${selected}"] ion-nav`) as
+    const selected = this.selected;
+    const nav = this.querySelector(`${tabPanel(selected)} > ion-nav`) as
       (HTMLElement & { getLength(): Promise<number> }) | null;
-    this.pushed = nav ? (await nav.getLength()) > 1 : false;
+    const pushed = nav ? (await nav.getLength()) > 1 : false;
+    if (selected === this.selected) this.pushed = pushed;
   }
 
   /** The opened tabs in the order opened: one opened later comes after the others, so each keeps its element. */
@@ -245,38 +238,45 @@ export class TabsPage extends Page {
 
   override render() {
     if (!this.loadedRoots.size) return nothing;
+    // The page transitions move the shell's `.ion-page` child as a whole, as they did the toolkit's container.
     return html`
-      <ion-tabs
-        @ionTabsWillChange=${(e: CustomEvent<{ tab: string }>) => this.tabWillChange(e.detail.tab)}
-        @ionTabsDidChange=${() => void this.updateTabBar()}
-      >
-        ${this.opened().map(
-          (t) =>
-            html`<ion-tab tab=${t.tab}>
-              <ion-nav
-                .root=${this.loadedRoots.has(t.root) ? t.root : undefined}
-                @ionNavDidChange=${() => {
-                  if (t.root === this.tabs[0]?.root) {
-                    this.firstShown();
-                    this.ctx.events.publish(TABS_SHOWN);
-                  }
-                  void this.updateTabBar();
-                }}
-              ></ion-nav>
-            </ion-tab>`,
-        )}
-        <div slot="bottom" class="znf-tab-bar" role="tablist" ?hidden=${this.pushed || this.keyboardShown}>
+      <div class="ion-page znf-tabs">
+        <div class="znf-tabs__panels">
+          ${this.opened().map(
+            (t) =>
+              html`<div
+                class="ion-page znf-tab-panel"
+                role="tabpanel"
+                data-tab=${t.tab}
+                aria-labelledby="tab-button-${t.tab}"
+                ?hidden=${t.tab !== this.selected}
+              >
+                <ion-nav
+                  .root=${this.loadedRoots.has(t.root) ? t.root : undefined}
+                  @ionNavDidChange=${() => {
+                    if (t.root === this.tabs[0]?.root) {
+                      this.firstShown();
+                      this.ctx.events.publish(TABS_SHOWN);
+                    }
+                    void this.updateTabBar();
+                  }}
+                ></ion-nav>
+              </div>`,
+          )}
+        </div>
+        <div class="znf-tab-bar" role="tablist" ?hidden=${this.pushed || this.keyboardShown}>
           ${this.tabs.map((t) => {
             const selected = t.tab === this.selected;
             const title = this.titleOf(t.tab);
             return html`<button
               type="button"
               role="tab"
+              id="tab-button-${t.tab}"
               class="znf-tab"
               aria-selected=${selected ? 'true' : 'false'}
               aria-label=${title.trim() ? nothing : t.name}
               data-testid=${t.tab}
-              @click=${() => void this.selectTab(t.tab)}
+              @click=${() => void this.select(t.tab)}
             >
               <svg class="znf-tab-icon" viewBox="0 0 512 512" width="24" height="24" aria-hidden="true">
                 ${(TAB_ICONS[t.icon] ?? []).map((d) => svg`<path d=${d}></path>`)}
@@ -292,7 +292,7 @@ export class TabsPage extends Page {
             </button>`;
           })}
         </div>
-      </ion-tabs>
+      </div>
     `;
   }
 }
