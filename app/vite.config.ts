@@ -65,7 +65,6 @@ export default defineConfig({
         /\/@capacitor\/geolocation\/dist\/esm\/web\.js$/,
         /\/@ionic\/core\/components\/p-(DNT7yQ4z|D7-vHX0A|BmVRXR1y|CaLdTi8C)\.js$/,
       ],
-      groupable: [/\/src\/core\/(page|picture|pictures)\.ts$/],
       newcomer: {
         modules: ['account/welcome-page.ts'],
         images: [preloadPicture('welcome-bg.jpg'), preloadPicture('zan_fora_logo.png', '176px')],

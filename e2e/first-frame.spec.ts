@@ -304,14 +304,8 @@ test('the scripts the first screens run open with the compile hint; a screen ope
     expect(file, `a script named ${name.source}`).toBeDefined();
     return (await scripts.get(file as string))?.startsWith('//# allFunctionsCalledOnLoad\n') ?? false;
   };
-  const first = [
-    /^index-/,
-    /^first-screens-/,
-    /^welcome-page-/,
-    /^tabs-page-/,
-    /^tab-shell-screen-/,
-    /^fork-page-/,
-  ];
+  // the first screens' pages are in the shared chunk
+  const first = [/^index-/, /^first-screens-/];
   for (const name of first) expect(await hinted(name), name.source).toBe(true);
   for (const name of [/^login-page-/, /^companies-page-/])
     expect(await hinted(name), name.source).toBe(false);

@@ -17,15 +17,15 @@ async function breakScreen(page: Page, chunk: RegExp): Promise<{ repair: () => v
   return { repair: () => (broken = false) };
 }
 
-test('a first screen that cannot load says so, its retry opens it, and the cart store still opens', async ({
+test('a screen a start opens that cannot load says so, its retry opens it, and the cart store still opens', async ({
   page,
 }) => {
   const errors = pageErrors(page);
   await page.goto('/');
-  await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
-  await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
-
-  const tabs = await breakScreen(page, /\/tabs-page-[\w-]+\.js$/);
+  await expect(page.getByRole('button', { name: /Entrar com e-mail/ })).toBeVisible();
+  // What a logout leaves when its tutorial could not load and the app restarts to open it.
+  await page.evaluate(() => sessionStorage.setItem('zanfora.reopen', 'page-tutorial'));
+  const tutorial = await breakScreen(page, /\/tutorial-page-[\w-]+\.js$/);
   await page.reload();
   const failed = page.locator('page-load-failed');
   await expect(failed.getByText('Não foi possível abrir esta tela.')).toBeVisible();
@@ -36,11 +36,13 @@ test('a first screen that cannot load says so, its retry opens it, and the cart 
   await failed.getByRole('button', { name: 'Tentar novamente' }).click();
   await expect(failed.getByText('Ainda não foi possível. Tente de novo em instantes.')).toBeVisible();
 
-  tabs.repair();
+  tutorial.repair();
   await failed.getByRole('button', { name: 'Tentar novamente' }).click();
+  await page.getByRole('button', { name: 'ENTRAR E PEDIR MINHA PIZZA' }).click();
+  await expect(failed).toHaveCount(0);
+  await loginThroughUi(page, DEMO_USER.email, DEMO_USER.password);
   await expect(page.locator('page-fork').getByText('Pizzarias')).toBeVisible();
   await expect(page.getByTestId('tab4')).toContainText(DEMO_USER.firstName);
-  await expect(failed).toHaveCount(0);
 
   // The cart store opens on first use, after a failed start as after any other.
   const sqlEngine = page.waitForResponse(/sql-wasm/);

@@ -11,7 +11,7 @@ import {
 
 const nm = (name: string) => `/app/node_modules/lib/${name}.js`;
 
-/** index.html → main.ts → runtime; two screens sharing `content`, each with its own library code. */
+/** index.html → main.ts → runtime; two screens sharing `content`, each with its own library code; a later page. */
 const graph: Record<string, { isEntry?: boolean; imports: string[] }> = {
   '/app/index.html': { isEntry: true, imports: ['/app/src/main.ts'] },
   '/app/src/main.ts': { imports: [nm('runtime'), '/app/src/theme.css', '/app/src/core/app.ts'] },
@@ -30,6 +30,9 @@ const graph: Record<string, { isEntry?: boolean; imports: string[] }> = {
   [nm('content')]: { imports: [nm('runtime')] },
   [nm('ripple')]: { imports: [] },
   [nm('unused')]: { imports: [] },
+  // a page opened later, reached by no first screen
+  '/app/src/orders/orders-page.ts': { imports: [nm('orders-list'), nm('content')] },
+  [nm('orders-list')]: { imports: [] },
 };
 
 describe('first-screen chunk groups', () => {
@@ -41,26 +44,27 @@ describe('first-screen chunk groups', () => {
     },
     { 'tab-shell': ['core/tabs-page.ts'], welcome: ['account/welcome-page.ts'] },
     [/ripple\.js$/],
-    [/\/src\/core\/page\.ts$/],
   );
 
   it.each([
-    // the entry's imports and what both screens load share one chunk
+    // the entry's imports, each first screen's pages with their imports, and what every screen asks for
     [nm('runtime'), 'first-screens'],
     ['/app/src/core/app.ts', 'first-screens'],
-    [nm('content'), 'first-screens'],
-    [nm('ripple'), 'first-screens'],
+    ['/app/src/core/tabs-page.ts', 'first-screens'],
+    ['/app/src/account/welcome-page.ts', 'first-screens'],
+    ['/app/src/account/helpers.ts', 'first-screens'],
     ['/app/src/core/page.ts', 'first-screens'],
-    // what one screen loads goes with that screen, its imports too
-    [nm('tabs'), 'tab-shell-screen'],
-    [nm('tabs-style'), 'tab-shell-screen'],
-    [nm('button'), 'welcome-screen'],
-    // pages, app modules not named groupable, the entry's script and styles, and the rest keep their own chunks
-    ['/app/src/core/tabs-page.ts', undefined],
-    ['/app/src/account/helpers.ts', undefined],
+    [nm('content'), 'first-screens'],
+    [nm('tabs'), 'first-screens'],
+    [nm('tabs-style'), 'first-screens'],
+    [nm('button'), 'first-screens'],
+    [nm('ripple'), 'first-screens'],
+    // the entry's script and styles stay in the entry; a page opened later keeps its own chunk
     ['/app/src/main.ts', undefined],
     ['/app/src/theme.css', undefined],
     ['/app/index.html', undefined],
+    ['/app/src/orders/orders-page.ts', undefined],
+    [nm('orders-list'), undefined],
     [nm('unused'), undefined],
   ])('%s → %s', (id, group) => {
     expect(groups.get(id)).toBe(group);

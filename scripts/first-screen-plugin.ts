@@ -1,18 +1,18 @@
 /**
- * Vite plugin: the browser learns everything the first screen needs from the HTML alone. The entry's
- * own imports are preloaded by Vite; this adds, per first screen, the lazily loaded page modules,
- * their imports and stylesheets and the screen's largest pictures. A small inline script reads the
- * stored session record (the same IndexedDB record the app reads) and asks for one screen's set
- * only, so a newcomer does not download the tab shell nor a returning customer the welcome screen.
- * The app itself still decides the screen; a wrong guess costs bytes, never a wrong screen. The
- * scripts of that path open with Chromium's compile hint.
+ * Vite plugin: the browser learns everything the first screen needs from the HTML alone. The first
+ * screens' page modules join the entry's imports in one shared chunk, which Vite preloads; this adds,
+ * per first screen, the screen's largest pictures (and any file of its own). A small inline script
+ * reads the stored session record (the same IndexedDB record the app reads) and asks for one
+ * screen's set only, so a newcomer does not download the tab shell's pictures nor a returning
+ * customer the welcome's. The app itself still decides the screen; a wrong guess costs bytes,
+ * never a wrong screen. The scripts of that path open with Chromium's compile hint.
  */
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { FRAME_ID, FRAMING_CLASS } from '../app/src/first-frame/hand-over';
 
 export interface FirstScreen {
-  /** Source modules (path endings) whose chunks the screen needs besides the entry's. */
+  /** Source modules (path endings) of the screen's pages: they join the shared chunk. */
   modules: string[];
   /** Pictures the screen shows above the fold: `[href, imagesrcset?, type?]`. */
   images: { href: string; srcset?: string; sizes?: string; type?: string }[];
@@ -35,8 +35,6 @@ export interface FirstScreensOptions {
   common?: RegExp[];
   /** Other files every first screen fetches (translations): `[href, as]`. */
   fetches?: [href: string, as: string][];
-  /** App modules without top-level effects that may share a chunk with the library code. */
-  groupable?: RegExp[];
   /**
    * The first frame of each screen, painted from the document alone (markup and its style sheet).
    * With frames, the app's own scripts and style sheets are asked for once the frame's pictures are
@@ -104,6 +102,8 @@ export function compactScript(js: string): string {
     .join('\n');
 }
 
+/** The chunk of everything the first screens run. */
+export const FIRST_SCREENS_CHUNK = 'first-screens';
 /** Modules that stay in the entry's chunk: its styles and the script the page names. */
 const ENTRY_ONLY = /\.(css|html)$|\/src\/main\.ts$/;
 
@@ -113,58 +113,43 @@ interface GraphInfo {
 }
 
 /**
- * Library modules the first screens load besides the entry, grouped into one chunk per screen and
- * one they share, instead of a file per module: every response carries its own headers, which for
- * a module of a few hundred bytes cost more than the module itself. Only library code (whose
- * modules have no top-level effects) and the app modules named groupable are grouped; pages keep
- * their own chunks, so loading a group never runs a page's code early. The entry's own imports join
- * the shared group too (both first screens need them, and the entry runs them first anyway), rather
- * than being split by Rolldown into small chunks wherever a group shares a module with the entry.
+ * Everything the first screens run in one chunk: the entry's own imports, each first screen's page
+ * modules with their static imports, and the modules every first screen asks for on demand. On a
+ * phone a file costs more than its bytes (its request, its response, a task to compile it), so a
+ * newcomer runs the tab shell's few kilobytes too, and a returning customer the welcome's, rather
+ * than fetching a file more. Loading it defines those pages' elements; their screens still open
+ * only when chosen. Screens opened later keep their own chunks.
  */
 export function firstScreenGroups(
   ids: Iterable<string>,
   info: (id: string) => GraphInfo | null,
   screens: Record<string, string[]>,
   common: RegExp[],
-  groupable: RegExp[] = [],
 ): Map<string, string> {
   const all = [...ids].map((id) => id.replace(/\\/g, '/'));
-  const reach = (starts: string[]): Set<string> => {
-    const seen = new Set<string>();
-    const todo = [...starts];
-    for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-      todo.push(...(info(id)?.importedIds ?? []));
-    }
-    return seen;
-  };
-  const inEntry = reach(all.filter((id) => info(id)?.isEntry));
-  const library = (id: string): boolean =>
-    (id.includes('/node_modules/') || groupable.some((g) => g.test(id))) && !inEntry.has(id);
-  const owners = new Map<string, Set<string>>();
-  for (const [screen, endings] of Object.entries(screens)) {
-    const roots = all.filter((id) => endings.some((e) => id.endsWith(e)));
-    const starts = [...roots, ...all.filter((id) => common.some((c) => c.test(id)))];
-    for (const id of reach(starts)) {
-      if (library(id)) owners.set(id, new Set([...(owners.get(id) ?? []), screen]));
-    }
-  }
+  const endings = Object.values(screens).flat();
+  const starts = all.filter(
+    (id) => info(id)?.isEntry || endings.some((e) => id.endsWith(e)) || common.some((c) => c.test(id)),
+  );
   const groups = new Map<string, string>();
-  for (const id of inEntry) {
-    if (!info(id)?.isEntry && !ENTRY_ONLY.test(id)) groups.set(id, 'first-screens');
+  const todo = [...starts];
+  const seen = new Set<string>();
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(info(id)?.importedIds ?? []));
+    if (!info(id)?.isEntry && !ENTRY_ONLY.test(id)) groups.set(id, FIRST_SCREENS_CHUNK);
   }
-  for (const [id, of] of owners) groups.set(id, of.size > 1 ? 'first-screens' : `${[...of][0]}-screen`);
   return groups;
 }
 
 type Link = [rel: string, href: string, extra?: Record<string, string>];
 
 function chunkFor(bundle: OutputBundle, ending: string): OutputChunk | undefined {
-  return Object.values(bundle).find(
-    (c): c is OutputChunk =>
-      c.type === 'chunk' && (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith(ending),
-  );
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const named = (id: string | null | undefined) => (id ?? '').replace(/\\/g, '/').endsWith(ending);
+  // a page module that joined a shared chunk has no chunk of its own
+  return chunks.find((c) => named(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(named));
 }
 
 /** The chunk's file and its static imports, transitively. */
@@ -265,7 +250,6 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
         (id) => this.getModuleInfo(id),
         { 'tab-shell': options.stored.modules, welcome: options.newcomer.modules },
         options.common ?? [],
-        options.groupable,
       );
     },
     // The first screens' scripts run at start-up nearly whole: each carries the compile hint.

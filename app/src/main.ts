@@ -3,6 +3,8 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme.css';
+// the pages' shared look; both first screens use it
+import './account/pages.css';
 import { Capacitor } from '@capacitor/core';
 import { createAppContext } from './app/context';
 import { PAGES } from './app/pages';

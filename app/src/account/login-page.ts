@@ -11,7 +11,6 @@ import { keyboardDone } from '../core/form-keys';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import type { LoginRequest } from './records';
-import './pages.css';
 
 defineIonic(defineContent, defineFooter, defineInput, definePasswordToggle, defineButton, defineSpinner);
 

@@ -22,7 +22,6 @@ import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import { hasPage } from '../core/pages';
 import { TAB_CHANGED, TAB_SHELL } from '../core/tab-list';
-import './pages.css';
 
 addIcons({
   pizzaOutline,

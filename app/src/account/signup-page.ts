@@ -13,7 +13,6 @@ import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import { birthdateField } from './birthdate-field';
 import type { SignupRequest } from './records';
-import './pages.css';
 
 defineIonic(
   defineContent,

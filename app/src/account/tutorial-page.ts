@@ -7,7 +7,6 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
-import './pages.css';
 
 addIcons({ storefrontOutline, pizzaOutline, bicycleOutline });
 defineIonic(defineContent, defineButton, defineIcon);

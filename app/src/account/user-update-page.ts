@@ -13,7 +13,6 @@ import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import { birthdateField } from './birthdate-field';
 import type { User } from './records';
-import './pages.css';
 
 addIcons({ shieldCheckmarkOutline });
 defineIonic(defineContent, defineInput, defineIcon, defineButton, defineSpinner);

@@ -6,7 +6,6 @@ import { Page } from '../core/page';
 import { picture } from '../core/picture';
 import type { User } from './records';
 import { socialMarkShapes, type SocialMark } from './social-marks';
-import './pages.css';
 
 // The buttons are the platform's own, styled as the app's buttons, and the marks are drawn inline:
 // the first screen creates one Ionic element (its content) instead of four.

@@ -12,7 +12,6 @@ import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import type { Company } from '../catalogue/records';
-import '../account/pages.css';
 import './cart.css';
 
 addIcons({ alertCircleOutline });

@@ -31,7 +31,6 @@ import { newCart, type Cart } from './cart';
 import { parseCartLine, parseCartSubLine, type CartItem, type CartSubItem } from './cart-lines';
 import { cartTotal, isComposed, lineCents, setComposedPrice, unitCents } from './cart-total';
 import { checkAmount } from './amount';
-import '../account/pages.css';
 import './cart.css';
 
 addIcons({ add, alertCircleOutline, ellipsisVertical, locationOutline, timeOutline, trashOutline });

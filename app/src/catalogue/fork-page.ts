@@ -10,7 +10,6 @@ import { picture } from '../core/picture';
 import type { NavParams } from '../core/platform/ports';
 import { HOME_CARDS, type HomeCardText } from './home-cards';
 import { CATEGORY } from './records';
-import '../account/pages.css';
 
 addIcons({ informationOutline });
 defineIonic(defineContent, defineIcon);

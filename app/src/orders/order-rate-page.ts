@@ -11,7 +11,6 @@ import { defineIonic } from '../core/ionic';
 import { Page } from '../core/page';
 import { pageHeader } from '../core/page-header';
 import type { Order, OrderRate } from './records';
-import '../account/pages.css';
 import './orders.css';
 
 addIcons({ informationCircleOutline });

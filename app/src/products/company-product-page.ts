@@ -23,7 +23,6 @@ import {
 } from '../catalogue/records';
 import type { CartSize } from '../cart/cart-lines';
 import { checkAmount } from '../cart/amount';
-import '../account/pages.css';
 import './products.css';
 
 addIcons({ cartOutline, chevronDownOutline, chevronUpOutline });

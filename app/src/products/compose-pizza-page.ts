@@ -26,7 +26,6 @@ import {
   pricedBorders,
   toCents,
 } from './pizza-price';
-import '../account/pages.css';
 import './products.css';
 
 addIcons({ alertCircleOutline, checkmarkCircle, speedometerOutline });
